@@ -1,0 +1,16 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { MyApp } from './my-app';
+import { platformServices } from './platform/services';
+import { registerPlatformServices } from './platform';
+
+export async function main(): Promise<void> {
+  await registerPlatformServices(platformServices);
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <MyApp />
+    </StrictMode>,
+  );
+}
+
+void main();

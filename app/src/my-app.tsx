@@ -1,0 +1,42 @@
+import { useEffect, useMemo, useState } from 'react';
+import { CssBaseline, ThemeProvider } from '@mui/material';
+import { AppTheme } from './theme/app-theme';
+import { LocaleProvider, useLocale } from './providers/locale-provider';
+import { AppLocalizationsContext, lookupAppLocalizations } from './l10n/app-localizations';
+import { MessageBarProvider } from './components/message-bar';
+import { NavigatorProvider } from './providers/navigator';
+import { PrivacyWrapper } from './screens/privacy-wrapper';
+import { ClosedScreen } from './screens/closed-screen';
+import { isAppClosed, onAppClosed } from './platform/app-exit';
+
+/** The root: rebuilt in the other language whenever the locale changes. */
+export function MyApp() {
+  return (
+    <LocaleProvider>
+      <LocalizedApp />
+    </LocaleProvider>
+  );
+}
+
+function LocalizedApp() {
+  const { locale } = useLocale();
+  const l10n = useMemo(() => lookupAppLocalizations(locale), [locale]);
+  const theme = AppTheme.darkTheme(locale);
+  const [closed, setClosed] = useState(isAppClosed);
+  useEffect(() => onAppClosed(() => setClosed(true)), []);
+  useEffect(() => {
+    document.documentElement.lang = locale === 'zh' ? 'zh-Hans' : 'ja';
+    document.title = l10n.t.appTitle;
+  }, [locale, l10n]);
+
+  return (
+    <AppLocalizationsContext.Provider value={l10n}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        <MessageBarProvider>
+          {closed ? <ClosedScreen /> : <NavigatorProvider root={<PrivacyWrapper />} />}
+        </MessageBarProvider>
+      </ThemeProvider>
+    </AppLocalizationsContext.Provider>
+  );
+}

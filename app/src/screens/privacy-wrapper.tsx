@@ -1,0 +1,113 @@
+import { useCallback, useEffect, useState } from 'react';
+import {
+  Box,
+  Button,
+  CircularProgress,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  Link,
+  Typography,
+} from '@mui/material';
+import ShieldIcon from '@mui/icons-material/Shield';
+import { useL10n } from '../l10n/app-localizations';
+import { preferences } from '../platform/preferences';
+import { launchUrl } from '../platform/url-launcher';
+import { exitApp } from '../platform/app-exit';
+import { debugLog } from '../platform/debug-log';
+import { siteUrl } from '../config';
+import { useMounted } from '../components/use-mounted';
+import { MainScaffold } from './main-scaffold';
+
+export const privacyAgreedKey = 'privacy_agreed';
+export const termsPath = '/agreements/article_1';
+export const privacyPath = '/agreements/article_2';
+
+async function _launchUrl(address: string): Promise<void> {
+  try {
+    if (!(await launchUrl(address, 'external'))) throw new Error('无法打开链接');
+  } catch (error) {
+    debugLog(`Link Error: ${String(error)}`);
+  }
+}
+
+/** The home page: asks once for consent to the terms and the privacy policy, then shows the app. */
+export function PrivacyWrapper() {
+  const [consent, setConsent] = useState<boolean | null>(null);
+  const mounted = useMounted();
+
+  useEffect(() => {
+    void (async () => {
+      const agreed = (await preferences.getBool(privacyAgreedKey)) ?? false;
+      if (!mounted.current) return;
+      setConsent(agreed);
+    })();
+  }, [mounted]);
+
+  const agree = useCallback(async () => {
+    await preferences.setBool(privacyAgreedKey, true);
+    if (mounted.current) setConsent(true);
+  }, [mounted]);
+
+  if (consent === true) return <MainScaffold />;
+  if (consent === null) {
+    return (
+      <Box sx={{ height: '100%', display: 'grid', placeItems: 'center', bgcolor: '#000' }}>
+        <CircularProgress aria-label="Loading" />
+      </Box>
+    );
+  }
+  return (
+    <Box sx={{ height: '100%', display: 'grid', placeItems: 'center', bgcolor: '#000' }}>
+      <ShieldIcon sx={{ fontSize: 80, color: 'grey.600' }} />
+      <PrivacyDialog onAgree={agree} />
+    </Box>
+  );
+}
+
+function PrivacyDialog({ onAgree }: { onAgree: () => Promise<void> }) {
+  const { t } = useL10n();
+  const link = (label: string, path: string) => (
+    <Link
+      component="button"
+      type="button"
+      onClick={() => void _launchUrl(siteUrl(path))}
+      sx={{
+        color: 'primary.main',
+        fontWeight: 700,
+        textDecorationColor: 'inherit',
+        verticalAlign: 'baseline',
+      }}
+      underline="always"
+    >
+      {label}
+    </Link>
+  );
+  return (
+    // Modal with no way out but its two buttons: backdrop taps and Escape are ignored.
+    <Dialog open aria-labelledby="privacy-title" disableEscapeKeyDown onClose={() => {}}>
+      <DialogTitle id="privacy-title" sx={{ fontWeight: 700 }}>
+        {t.privacyTitle}
+      </DialogTitle>
+      <DialogContent>
+        <Typography variant="body1">{t.privacyBody}</Typography>
+        <Box sx={{ height: 12 }} />
+        <Typography variant="body2" component="p">
+          {'请阅读 '}
+          {link(t.privacyTermsLink, termsPath)}
+          {t.privacyAnd}
+          {link(t.privacyPolicyLink, privacyPath)}
+        </Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button sx={{ color: 'grey.500' }} onClick={() => void exitApp()}>
+          {t.privacyDecline}
+        </Button>
+        <Button variant="contained" onClick={() => void onAgree()}>
+          {t.privacyAgree}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+import { jaTexts } from '../src/l10n/app-localizations-ja';
+import { zhTexts } from '../src/l10n/app-localizations-zh';
+import {
+  AppLocalizationsJa,
+  AppLocalizationsZh,
+  isSupported,
+  isZh,
+  L10n,
+  lookupAppLocalizations,
+} from '../src/l10n/app-localizations';
+import { nextLocale } from '../src/providers/locale-provider';
+
+describe('localization tables', () => {
+  it('have the same keys with the same kinds of value in both languages', () => {
+    expect(Object.keys(zhTexts).sort()).toEqual(Object.keys(jaTexts).sort());
+    for (const key of Object.keys(jaTexts) as (keyof typeof jaTexts)[]) {
+      expect(typeof zhTexts[key], key).toBe(typeof jaTexts[key]);
+    }
+  });
+
+  it.each([
+    ['ja', AppLocalizationsJa],
+    ['ja-JP', AppLocalizationsJa],
+    ['zh', AppLocalizationsZh],
+    ['zh-Hans-CN', AppLocalizationsZh],
+    ['zh_TW', AppLocalizationsZh],
+  ])('%s yields its language', (locale, kind) => {
+    expect(isSupported(locale)).toBe(true);
+    expect(lookupAppLocalizations(locale)).toBeInstanceOf(kind);
+  });
+
+  it('refuses other languages', () => {
+    expect(isSupported('en')).toBe(false);
+    expect(() => lookupAppLocalizations('en')).toThrow(
+      /^AppLocalizations\.delegate failed to load unsupported locale "en"/,
+    );
+  });
+
+  it('lists zh before ja, tells Chinese by its class and toggles between the two', () => {
+    expect(L10n.all).toEqual(['zh', 'ja']);
+    expect(isZh(lookupAppLocalizations('zh'))).toBe(true);
+    expect(isZh(lookupAppLocalizations('ja'))).toBe(false);
+    expect([nextLocale('ja'), nextLocale('zh'), nextLocale('en')]).toEqual(['zh', 'ja', 'zh']);
+  });
+});

@@ -1,0 +1,20 @@
+import type { ReactElement } from 'react';
+import { render } from '@testing-library/react';
+import { ThemeProvider } from '@mui/material';
+import { AppLocalizationsContext, lookupAppLocalizations } from '../src/l10n/app-localizations';
+import { AppTheme } from '../src/theme/app-theme';
+import { MessageBarProvider } from '../src/components/message-bar';
+import { NavigatorProvider } from '../src/providers/navigator';
+
+/** Renders a screen as the app would: theme, one language, message bar and a navigator. */
+export function renderScreen(ui: ReactElement, language: 'ja' | 'zh' = 'ja') {
+  return render(
+    <AppLocalizationsContext.Provider value={lookupAppLocalizations(language)}>
+      <ThemeProvider theme={AppTheme.darkTheme(language)}>
+        <MessageBarProvider>
+          <NavigatorProvider root={ui} />
+        </MessageBarProvider>
+      </ThemeProvider>
+    </AppLocalizationsContext.Provider>,
+  );
+}

@@ -1,0 +1,59 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { repoRoot } from './server';
+
+function chromiumPath(): string {
+  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'];
+  const found = candidates.find((p): p is string => !!p && fs.existsSync(p));
+  if (!found)
+    throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH.');
+  return found;
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--no-sandbox', '--disable-dev-shm-usage', '--use-gl=swiftshader', '--enable-unsafe-swiftshader'],
+  });
+}
+
+export interface PhoneOptions {
+  /** Skip the first-launch consent gate. */
+  consented?: boolean;
+  locale?: 'ja-JP' | 'zh-CN';
+  /** Extra preferences seeded before the app starts. */
+  preferences?: Record<string, string>;
+}
+
+/** A phone-sized context (390×844) on the given server. */
+export async function newPhone(browser: Browser, opts: PhoneOptions = {}): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: opts.locale ?? 'ja-JP',
+  });
+  const seed: Record<string, string> = { ...(opts.preferences ?? {}) };
+  if (opts.consented) seed.privacy_agreed = 'true';
+  if (Object.keys(seed).length > 0) {
+    await context.addInitScript((entries: Record<string, string>) => {
+      if (sessionStorage.getItem('__seeded')) return;
+      sessionStorage.setItem('__seeded', '1');
+      for (const [key, value] of Object.entries(entries))
+        localStorage.setItem(`CapacitorStorage.${key}`, value);
+    }, seed);
+  }
+  return context;
+}
+
+/** Saves a screenshot under e2e/artifacts for a person to look at. */
+export async function snapshot(page: Page, name: string): Promise<void> {
+  const dir = path.join(repoRoot, 'e2e/artifacts');
+  fs.mkdirSync(dir, { recursive: true });
+  // Let enter transitions finish so the picture shows the settled screen.
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: path.join(dir, `${name}.png`) });
+}

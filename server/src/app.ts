@@ -1,0 +1,49 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { Config } from './config';
+import type { AppContext } from './context';
+import { openDatabase } from './db';
+import { installErrorHandling } from './errors';
+import { installSecurityHeaders } from './security';
+import { appStaticModule } from './app-static';
+import { authModule } from './auth';
+import { coursesModule } from './courses';
+import { wordsModule } from './words';
+import { filesModule } from './files';
+import { publicInfoModule } from './public-info';
+import { siteModule } from './site';
+import { tilesModule } from './tiles';
+
+export interface BuildOptions {
+  logger?: boolean;
+}
+
+export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger:
+      options.logger === false ? false : { level: config.logLevel, redact: ['req.headers.authorization'] },
+    trustProxy: config.trustProxy,
+    bodyLimit: 1024 * 1024,
+  });
+  const { db, dialect, close } = await openDatabase(config);
+  const ctx: AppContext = { config, db, dialect };
+  app.decorate('ctx', ctx);
+  app.addHook('onClose', close);
+
+  installSecurityHeaders(app);
+  installErrorHandling(app);
+
+  await app.register(
+    async (api) => {
+      await authModule(api, ctx);
+      await coursesModule(api, ctx);
+      await wordsModule(api, ctx);
+      await filesModule(api, ctx);
+      await publicInfoModule(api, ctx);
+    },
+    { prefix: '/api' },
+  );
+  await siteModule(app, ctx);
+  await tilesModule(app, ctx);
+  await appStaticModule(app, ctx);
+  return app;
+}

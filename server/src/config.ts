@@ -1,0 +1,56 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+export interface Config {
+  port: number;
+  host: string;
+  /** Folder for the embedded database, uploads, the mail outbox and the tile cache. */
+  dataDir: string;
+  /** PostgreSQL connection string; unset means the embedded SQLite file. */
+  databaseUrl: string | undefined;
+  /** The built app served under /app/. */
+  appDist: string;
+  /** SMTP connection URL; unset means mail goes to DATA_DIR/outbox and the log. */
+  smtpUrl: string | undefined;
+  mailFrom: string;
+  /** Upstream raster tile server, e.g. https://tile.openstreetmap.org */
+  tileUpstream: string | undefined;
+  /** Upstream feeds of the public information card; unset means the local file under DATA_DIR. */
+  weatherUrl: string | undefined;
+  rateUrl: string | undefined;
+  trainUrl: string | undefined;
+  logLevel: string;
+  /** Take the client address from X-Forwarded-For (only behind a proxy you run). */
+  trustProxy: boolean;
+}
+
+function int(value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`Not a whole number: ${value}`);
+  return n;
+}
+
+function opt(value: string | undefined): string | undefined {
+  return value === undefined || value === '' ? undefined : value;
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  return {
+    port: int(env.PORT, 8080),
+    host: env.HOST || '0.0.0.0',
+    dataDir: path.resolve(repoRoot, env.DATA_DIR || 'data'),
+    databaseUrl: opt(env.DATABASE_URL),
+    appDist: path.resolve(repoRoot, env.APP_DIST || 'app/dist'),
+    smtpUrl: opt(env.SMTP_URL),
+    mailFrom: env.MAIL_FROM || 'Tolmaris Student <no-reply@tolmaris.local>',
+    tileUpstream: opt(env.TILE_UPSTREAM),
+    weatherUrl: opt(env.WEATHER_URL),
+    rateUrl: opt(env.RATE_URL),
+    trainUrl: opt(env.TRAIN_URL),
+    logLevel: env.LOG_LEVEL || 'info',
+    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+  };
+}

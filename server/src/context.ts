@@ -1,0 +1,19 @@
+import type { FastifyInstance } from 'fastify';
+import type { Config } from './config';
+import type { DB, Dialect } from './db';
+
+export interface AppContext {
+  config: Config;
+  db: DB;
+  dialect: Dialect;
+}
+
+/** A resource module: registers its routes (and background work) on the given instance. */
+export type Module = (app: FastifyInstance, ctx: AppContext) => Promise<void>;
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Shared services of this server instance (tests reach the database through it). */
+    ctx: AppContext;
+  }
+}

@@ -1,0 +1,90 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
+import pg from 'pg';
+import {
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  SqliteDialect,
+  type CreateTableBuilder,
+  type Migration,
+  type MigrationProvider,
+} from 'kysely';
+import type { Config } from './config';
+import * as auth from './migrations/001-auth';
+import * as courses from './migrations/002-courses';
+import * as words from './migrations/003-words';
+import * as files from './migrations/004-files';
+
+export type Dialect = 'sqlite' | 'postgres';
+
+export interface Database extends auth.Tables, courses.Tables, words.Tables, files.Tables {}
+
+export type DB = Kysely<Database>;
+
+export interface OpenDatabase {
+  db: DB;
+  dialect: Dialect;
+  close(): Promise<void>;
+}
+
+/** Migrations run in name order; each resource owns its own file. */
+const migrations: Record<string, (dialect: Dialect) => Migration> = {
+  '001-auth': auth.migration,
+  '002-courses': courses.migration,
+  '003-words': words.migration,
+  '004-files': files.migration,
+};
+
+/** Primary key column that works on both engines. */
+export function addId<TB extends string>(
+  table: CreateTableBuilder<TB, never>,
+  dialect: Dialect,
+): CreateTableBuilder<TB, 'id'> {
+  return dialect === 'postgres'
+    ? table.addColumn('id', 'serial', (c) => c.primaryKey())
+    : table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
+}
+
+export async function openDatabase(config: Pick<Config, 'dataDir' | 'databaseUrl'>): Promise<OpenDatabase> {
+  let db: DB;
+  let dialect: Dialect;
+  if (config.databaseUrl) {
+    dialect = 'postgres';
+    db = new Kysely<Database>({
+      dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: config.databaseUrl, max: 20 }) }),
+    });
+  } else {
+    dialect = 'sqlite';
+    fs.mkdirSync(config.dataDir, { recursive: true });
+    const file = new SQLite(path.join(config.dataDir, 'tolmaris.sqlite'));
+    // WAL keeps readers off the writer's back; NORMAL is still crash-safe for a killed process.
+    file.pragma('journal_mode = WAL');
+    file.pragma('synchronous = NORMAL');
+    file.pragma('foreign_keys = ON');
+    file.pragma('busy_timeout = 5000');
+    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+  }
+  await migrate(db, dialect);
+  return { db, dialect, close: () => db.destroy() };
+}
+
+async function migrate(db: DB, dialect: Dialect): Promise<void> {
+  const provider: MigrationProvider = {
+    getMigrations: async () =>
+      Object.fromEntries(Object.entries(migrations).map(([name, make]) => [name, make(dialect)])),
+  };
+  const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error || failed) {
+    throw new Error(
+      `Database migration failed${failed ? ` at ${failed.migrationName}` : ''}: ${String(error)}`,
+    );
+  }
+}
+
+/** ISO 8601 UTC text: the one timestamp form stored, so both engines compare it the same way. */
+export function isoNow(offsetMs = 0): string {
+  return new Date(Date.now() + offsetMs).toISOString();
+}

@@ -1,0 +1,48 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createUser, startTestApp, type TestApp } from './helpers';
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await startTestApp();
+});
+afterAll(() => t.close());
+
+describe('site and shell', () => {
+  it.each(['/', '/contact', '/agreements/article_1', '/agreements/article_2'])(
+    'serves %s as a bilingual page with security headers',
+    async (url) => {
+      const res = await t.app.inject({ url });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toMatch(/^text\/html; charset=utf-8/);
+      expect(res.body).toContain('lang="ja"');
+      expect(res.body).toContain('lang="zh-Hans"');
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+      expect(res.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+      expect(res.headers['referrer-policy']).toBe('no-referrer');
+    },
+  );
+
+  it('answers unknown API paths with a JSON detail and others with an HTML page', async () => {
+    const api = await t.app.inject({ url: '/api/nope' });
+    expect(api.statusCode).toBe(404);
+    expect(api.json()).toEqual({ detail: 'Not Found' });
+    expect(api.headers['content-security-policy']).toBe("default-src 'none'; frame-ancestors 'none'");
+    const page = await t.app.inject({ url: '/nope' });
+    expect(page.statusCode).toBe(404);
+    expect(page.headers['content-type']).toMatch(/text\/html/);
+  });
+
+  it('says the app is not built rather than failing when the bundle is missing', async () => {
+    expect((await t.app.inject({ url: '/app' })).headers.location).toBe('/app/');
+    expect((await t.app.inject({ url: '/app/' })).statusCode).toBe(503);
+  });
+});
+
+describe('database', () => {
+  it('cascades a deleted user to the sessions', async () => {
+    const u = await createUser(t.db);
+    await t.db.deleteFrom('users').where('id', '=', u.id).execute();
+    const left = await t.db.selectFrom('tokens').where('user_id', '=', u.id).selectAll().execute();
+    expect(left).toEqual([]);
+  });
+});
