@@ -13,6 +13,13 @@ export interface RunningServer {
   /** Everything the server printed, for failure messages and log checks. */
   output(): string;
   stop(): Promise<void>;
+  /** Kills the process outright (SIGKILL), leaving the data folder as a crash would. */
+  kill(): Promise<void>;
+}
+
+export interface StartOptions {
+  /** Reuse this data folder (a restart after a crash); it is then left in place on stop. */
+  dataDir?: string;
 }
 
 async function freePort(): Promise<number> {
@@ -43,9 +50,12 @@ async function waitUntilUp(baseUrl: string, child: ChildProcess, output: () => s
 }
 
 /** The real server on a free loopback port with a fresh data folder, serving the built app. */
-export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
+export async function startServer(
+  env: Record<string, string> = {},
+  options: StartOptions = {},
+): Promise<RunningServer> {
   const port = await freePort();
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolmaris-e2e-'));
+  const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'tolmaris-e2e-'));
   const appDist = process.env.APP_DIST || path.join(repoRoot, 'app/dist');
   if (!fs.existsSync(path.join(appDist, 'index.html'))) {
     throw new Error(`The app is not built at ${appDist}; run "npm run build" first.`);
@@ -84,7 +94,13 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
         await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
         if (child.exitCode === null) child.kill('SIGKILL');
       }
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      if (!options.dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+    kill: async () => {
+      if (child.exitCode !== null || child.signalCode !== null) return;
+      const exited = new Promise((r) => child.once('exit', r));
+      child.kill('SIGKILL');
+      await exited;
     },
   };
 }

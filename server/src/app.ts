@@ -15,6 +15,8 @@ import { tilesModule } from './tiles';
 
 export interface BuildOptions {
   logger?: boolean;
+  /** Told of every route as it is added (the fuzz run walks them all). */
+  onRoute?: (method: string, url: string) => void;
 }
 
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -27,6 +29,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const { db, dialect, close } = await openDatabase(config);
   const ctx: AppContext = { config, db, dialect };
   app.decorate('ctx', ctx);
+  const { onRoute } = options;
+  if (onRoute) {
+    app.addHook('onRoute', (route) => {
+      for (const method of [route.method].flat()) onRoute(method, route.url);
+    });
+  }
   app.addHook('onClose', close);
 
   installSecurityHeaders(app);
