@@ -1,3 +1,116 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Module } from './context';
+import { requireUser } from './auth-guard';
+import { isoNow } from './db';
+import { HttpError } from './errors';
 
-export const coursesModule: Module = async () => {};
+const textMax = 100;
+/** Largest id both engines can compare without overflowing a 32-bit integer column. */
+const idMax = 2_147_483_647;
+
+const courseBody = {
+  type: 'object',
+  required: ['name', 'day_of_week', 'period'],
+  properties: {
+    name: { type: 'string', minLength: 1, maxLength: textMax },
+    teacher: { type: 'string', maxLength: textMax, default: '' },
+    location: { type: 'string', maxLength: textMax, default: '' },
+    day_of_week: { type: 'integer', minimum: 1, maximum: 6 },
+    period: { type: 'integer', minimum: 1, maximum: 6 },
+  },
+} as const;
+
+interface CourseInput {
+  name: string;
+  teacher: string;
+  location: string;
+  day_of_week: number;
+  period: number;
+}
+
+// The shared validator coerces ("3" becomes 3, 5 becomes "5"); a course must arrive with its JSON types.
+function checkJsonTypes(body: unknown): void {
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) {
+    throw new HttpError(422, 'body: must be object');
+  }
+  for (const [key, rule] of Object.entries(courseBody.properties)) {
+    const value = (body as Record<string, unknown>)[key];
+    if (value === undefined) continue;
+    const ok =
+      rule.type === 'string'
+        ? typeof value === 'string'
+        : typeof value === 'number' && Number.isInteger(value);
+    if (!ok) throw new HttpError(422, `${key}: must be ${rule.type}`);
+  }
+}
+
+const columns = ['id', 'user_id', 'name', 'teacher', 'location', 'day_of_week', 'period'] as const;
+
+export const coursesModule: Module = async (app, { db }) => {
+  const users = new WeakMap<FastifyRequest, number>();
+  // The session is checked before anything else, so a stranger learns nothing from validation errors.
+  const onRequest = async (request: FastifyRequest, reply: FastifyReply) => {
+    const userId = await requireUser(db, request, reply);
+    if (userId === null) return reply;
+    users.set(request, userId);
+  };
+  const userOf = (request: FastifyRequest): number => {
+    const userId = users.get(request);
+    if (userId === undefined) throw new Error('route reached without a session');
+    return userId;
+  };
+
+  app.get('/courses/', { onRequest }, async (request) => {
+    const userId = userOf(request);
+    // Oldest first: when two courses share a cell, the one added first is the one shown.
+    return db.selectFrom('courses').select(columns).where('user_id', '=', userId).orderBy('id').execute();
+  });
+
+  app.post<{ Body: CourseInput }>(
+    '/courses/',
+    {
+      onRequest,
+      schema: { body: courseBody },
+      preValidation: async (request) => checkJsonTypes(request.body),
+    },
+    async (request, reply) => {
+      const userId = userOf(request);
+      const { name, teacher, location, day_of_week, period } = request.body;
+      const course = await db
+        .insertInto('courses')
+        .values({ user_id: userId, name, teacher, location, day_of_week, period, created_at: isoNow() })
+        .returning(columns)
+        .executeTakeFirstOrThrow();
+      return reply.code(201).send(course);
+    },
+  );
+
+  app.delete<{ Params: { id: string } }>(
+    '/courses/:id',
+    {
+      onRequest,
+      schema: {
+        params: {
+          type: 'object',
+          required: ['id'],
+          properties: { id: { type: 'string', pattern: '^[0-9]{1,10}$' } },
+        },
+      },
+    },
+    async (request) => {
+      const userId = userOf(request);
+      const id = Number(request.params.id);
+      // Another user's course is answered exactly like a missing one.
+      const result =
+        id <= idMax
+          ? await db
+              .deleteFrom('courses')
+              .where('id', '=', id)
+              .where('user_id', '=', userId)
+              .executeTakeFirst()
+          : undefined;
+      if (!result || result.numDeletedRows === 0n) throw new HttpError(404, 'Course not found');
+      return { id };
+    },
+  );
+};
