@@ -1,3 +1,160 @@
+import { sql } from 'kysely';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Module } from './context';
+import { requireUser } from './auth-guard';
+import { isoNow } from './db';
+import { HttpError } from './errors';
 
-export const wordsModule: Module = async () => {};
+/** Largest id a 32-bit integer column holds on both engines. */
+const idMax = 2_147_483_647;
+
+/** Largest draw one request may ask for; the app asks for at most 31. */
+export const maxRandomCount = 100;
+
+// No NUL: PostgreSQL refuses it in text columns, which would surface as a 500.
+const text = (maxLength: number) => ({
+  type: 'string',
+  minLength: 1,
+  maxLength,
+  pattern: '^[^\\u0000]*$',
+});
+
+const word = {
+  type: 'object',
+  properties: {
+    id: { type: 'integer' },
+    target_word: { type: 'string' },
+    native_meaning: { type: 'string' },
+    user_id: { type: 'integer' },
+  },
+  required: ['id', 'target_word', 'native_meaning', 'user_id'],
+} as const;
+
+const columns = ['id', 'target_word', 'native_meaning', 'user_id'] as const;
+
+interface AddBody {
+  target_word: string;
+  native_meaning: string;
+}
+
+// The shared validator coerces (5 becomes "5"); a word must arrive as JSON strings.
+function checkJsonTypes(body: unknown): void {
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) {
+    throw new HttpError(422, 'body: must be object');
+  }
+  for (const key of ['target_word', 'native_meaning']) {
+    const value = (body as Record<string, unknown>)[key];
+    if (value !== undefined && typeof value !== 'string') throw new HttpError(422, `${key}: must be string`);
+  }
+}
+
+export const wordsModule: Module = async (app, { db }) => {
+  // The session is checked before the input, so a caller without one learns nothing about it.
+  const users = new WeakMap<FastifyRequest, number>();
+  const onRequest = async (request: FastifyRequest, reply: FastifyReply) => {
+    const userId = await requireUser(db, request, reply);
+    if (userId === null) return reply;
+    users.set(request, userId);
+  };
+  const userOf = (request: FastifyRequest): number => {
+    const userId = users.get(request);
+    if (userId === undefined) throw new HttpError(401, 'Not authenticated');
+    return userId;
+  };
+
+  app.get(
+    '/words/',
+    { onRequest, schema: { response: { 200: { type: 'array', items: word } } } },
+    async (request) => {
+      const userId = userOf(request);
+      return db.selectFrom('words').select(columns).where('user_id', '=', userId).orderBy('id').execute();
+    },
+  );
+
+  app.get<{ Querystring: { count: string } }>(
+    '/words/random',
+    {
+      onRequest,
+      schema: {
+        querystring: {
+          type: 'object',
+          // Plain decimal only ("0x10" or "1e1" would otherwise pass as numbers).
+          properties: { count: { type: 'string', pattern: '^-?[0-9]{1,10}$' } },
+          required: ['count'],
+        },
+        response: { 200: { type: 'array', items: word } },
+      },
+    },
+    async (request) => {
+      const userId = userOf(request);
+      const count = Number(request.query.count);
+      if (count > maxRandomCount) throw new HttpError(422, `count: must be <= ${maxRandomCount}`);
+      // SQLite reads a negative LIMIT as "no limit"; nothing asked means nothing drawn.
+      if (count <= 0) return [];
+      return db
+        .selectFrom('words')
+        .select(columns)
+        .where('user_id', '=', userId)
+        .orderBy(sql`random()`)
+        .limit(count)
+        .execute();
+    },
+  );
+
+  app.post<{ Body: AddBody }>(
+    '/words/',
+    {
+      onRequest,
+      schema: {
+        body: {
+          type: 'object',
+          properties: { target_word: text(200), native_meaning: text(500) },
+          required: ['target_word', 'native_meaning'],
+        },
+        response: { 201: word },
+      },
+      preValidation: async (request) => checkJsonTypes(request.body),
+    },
+    async (request, reply) => {
+      const userId = userOf(request);
+      const { target_word, native_meaning } = request.body;
+      const row = await db
+        .insertInto('words')
+        .values({ user_id: userId, target_word, native_meaning, created_at: isoNow() })
+        .returning(columns)
+        .executeTakeFirstOrThrow();
+      return reply.code(201).send(row);
+    },
+  );
+
+  app.delete<{ Params: { id: string } }>(
+    '/words/:id',
+    {
+      onRequest,
+      schema: {
+        params: {
+          type: 'object',
+          properties: { id: { type: 'string', pattern: '^[0-9]{1,10}$' } },
+          required: ['id'],
+        },
+        response: { 200: word },
+      },
+    },
+    async (request) => {
+      const userId = userOf(request);
+      const id = Number(request.params.id);
+      // Someone else's word answers exactly like a missing one.
+      const row =
+        id <= idMax
+          ? await db
+              .deleteFrom('words')
+              .where('id', '=', id)
+              .where('user_id', '=', userId)
+              .returning(columns)
+              .executeTakeFirst()
+          : undefined;
+      if (!row) throw new HttpError(404, 'Word not found');
+      return row;
+    },
+  );
+};

@@ -1,10 +1,27 @@
-import type { Migration } from 'kysely';
-import type { Dialect } from '../db';
+import type { Generated, Migration } from 'kysely';
+import { addId, type Dialect } from '../db';
 
-// Tables of this resource live here.
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface Tables {}
+export interface Tables {
+  words: {
+    id: Generated<number>;
+    user_id: number;
+    target_word: string;
+    native_meaning: string;
+    created_at: string;
+  };
+}
 
-export function migration(_dialect: Dialect): Migration {
-  return { up: async () => {} };
+export function migration(dialect: Dialect): Migration {
+  return {
+    up: async (db) => {
+      await addId(db.schema.createTable('words'), dialect)
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('target_word', 'varchar(200)', (c) => c.notNull())
+        .addColumn('native_meaning', 'varchar(500)', (c) => c.notNull())
+        .addColumn('created_at', 'varchar(32)', (c) => c.notNull())
+        .execute();
+      // Every read is one user's words in insertion order.
+      await db.schema.createIndex('words_user_id').on('words').columns(['user_id', 'id']).execute();
+    },
+  };
 }

@@ -1,0 +1,189 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createUser, startTestApp, type TestApp } from './helpers';
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await startTestApp();
+});
+afterAll(() => t.close());
+
+type User = Awaited<ReturnType<typeof createUser>>;
+
+async function add(user: User, target_word: string, native_meaning: string) {
+  return t.app.inject({
+    method: 'POST',
+    url: '/api/words/',
+    headers: user.auth,
+    payload: { target_word, native_meaning },
+  });
+}
+
+async function list(user: User) {
+  const res = await t.app.inject({ url: '/api/words/', headers: user.auth });
+  expect(res.statusCode).toBe(200);
+  return res.json<{ id: number; target_word: string; native_meaning: string; user_id: number }[]>();
+}
+
+async function draw(user: User, count: number | string) {
+  return t.app.inject({ url: `/api/words/random?count=${count}`, headers: user.auth });
+}
+
+describe('word notebook', () => {
+  it('adds, lists in insertion order and deletes one word, keeping text exactly as sent', async () => {
+    const u = await createUser(t.db);
+    const first = await add(u, '勉強', '学习');
+    expect(first.statusCode).toBe(201);
+    expect(first.json()).toEqual({
+      id: expect.any(Number),
+      target_word: '勉強',
+      native_meaning: '学习',
+      user_id: u.id,
+    });
+    await add(u, ' 猫 ', ' ');
+    await add(u, '🎌旗', '旗帜');
+    expect((await list(u)).map((w) => [w.target_word, w.native_meaning])).toEqual([
+      ['勉強', '学习'],
+      [' 猫 ', ' '],
+      ['🎌旗', '旗帜'],
+    ]);
+
+    const del = await t.app.inject({
+      method: 'DELETE',
+      url: `/api/words/${first.json().id}`,
+      headers: u.auth,
+    });
+    expect(del.statusCode).toBe(200);
+    expect((await list(u)).map((w) => w.target_word)).toEqual([' 猫 ', '🎌旗']);
+    const again = await t.app.inject({
+      method: 'DELETE',
+      url: `/api/words/${first.json().id}`,
+      headers: u.auth,
+    });
+    expect(again.statusCode).toBe(404);
+    expect(again.json()).toEqual({ detail: expect.any(String) });
+  });
+
+  it("never shows, draws or deletes another user's words", async () => {
+    const owner = await createUser(t.db);
+    const other = await createUser(t.db);
+    const id = (await add(owner, '秘密', '秘密')).json<{ id: number }>().id;
+
+    expect(await list(other)).toEqual([]);
+    expect((await draw(other, 10)).json()).toEqual([]);
+    const del = await t.app.inject({ method: 'DELETE', url: `/api/words/${id}`, headers: other.auth });
+    expect(del.statusCode).toBe(404);
+    expect((await list(owner)).map((w) => w.id)).toEqual([id]);
+  });
+
+  it.each([
+    ['GET', '/api/words/'],
+    ['GET', '/api/words/random?count=5'],
+    ['GET', '/api/words/random?count=abc'],
+    ['POST', '/api/words/'],
+    ['DELETE', '/api/words/1'],
+  ] as const)('refuses %s %s without a valid session', async (method, url) => {
+    for (const headers of [{}, { authorization: 'Bearer nope' }, { authorization: 'Basic x' }]) {
+      const res = await t.app.inject({ method, url, headers, payload: method === 'POST' ? {} : undefined });
+      expect(res.statusCode).toBe(401);
+      expect(res.json()).toEqual({ detail: expect.any(String) });
+    }
+  });
+
+  it('forgets the words of a deleted account', async () => {
+    const u = await createUser(t.db);
+    await add(u, '消える', '消失');
+    await t.db.deleteFrom('users').where('id', '=', u.id).execute();
+    const left = await t.db.selectFrom('words').where('user_id', '=', u.id).selectAll().execute();
+    expect(left).toEqual([]);
+  });
+});
+
+describe('input checks', () => {
+  let u: User;
+  beforeAll(async () => {
+    u = await createUser(t.db);
+  });
+
+  it.each([
+    ['missing meaning', { target_word: 'a' }],
+    ['empty word', { target_word: '', native_meaning: 'b' }],
+    ['number as word', { target_word: 5, native_meaning: 'b' }],
+    ['null meaning', { target_word: 'a', native_meaning: null }],
+    ['word too long', { target_word: 'あ'.repeat(201), native_meaning: 'b' }],
+    ['meaning too long', { target_word: 'a', native_meaning: 'b'.repeat(501) }],
+    ['NUL character', { target_word: 'a\u0000b', native_meaning: 'b' }],
+    ['not an object', ['a', 'b']],
+  ])('refuses an added word with %s', async (_name, payload) => {
+    const res = await t.app.inject({ method: 'POST', url: '/api/words/', headers: u.auth, payload });
+    expect(res.statusCode).toBeGreaterThanOrEqual(400);
+    expect(res.statusCode).toBeLessThan(500);
+    expect(res.json()).toEqual({ detail: expect.any(String) });
+  });
+
+  it('accepts the longest word and meaning', async () => {
+    const res = await add(u, '語'.repeat(200), '意'.repeat(500));
+    expect(res.statusCode).toBe(201);
+  });
+
+  it.each([
+    ['/api/words/random', 422],
+    ['/api/words/random?count=', 422],
+    ['/api/words/random?count=abc', 422],
+    ['/api/words/random?count=1.5', 422],
+    ['/api/words/random?count=0x10', 422],
+    ['/api/words/random?count=101', 422],
+    ['/api/words/random?count=99999999999999999999', 422],
+    ['/api/words/abc', 404],
+  ])('refuses GET %s with %i', async (url, status) => {
+    const res = await t.app.inject({ url, headers: u.auth });
+    expect([res.statusCode, res.json()]).toEqual([status, { detail: expect.any(String) }]);
+  });
+
+  it.each(['abc', '0', '-1', '1.5', '0x10', '99999999999999999999', 'random'])(
+    'refuses DELETE /words/%s with a detail',
+    async (id) => {
+      const res = await t.app.inject({ method: 'DELETE', url: `/api/words/${id}`, headers: u.auth });
+      expect(res.statusCode).toBeGreaterThanOrEqual(400);
+      expect(res.statusCode).toBeLessThan(500);
+      expect(res.json()).toEqual({ detail: expect.any(String) });
+    },
+  );
+});
+
+describe('random draw', () => {
+  let u: User;
+  beforeAll(async () => {
+    u = await createUser(t.db);
+    for (let i = 0; i < 12; i++) await add(u, `w${i}`, `m${i}`);
+  });
+
+  it.each([
+    [5, 5],
+    [12, 12],
+    [31, 12],
+    [100, 12],
+    [1, 1],
+    [0, 0],
+    [-5, 0],
+    [-1, 0],
+  ])('count %i draws %i distinct words of the user', async (count, expected) => {
+    const res = await draw(u, count);
+    expect(res.statusCode).toBe(200);
+    const words = res.json<{ target_word: string; user_id: number }[]>();
+    expect(words).toHaveLength(expected);
+    expect(new Set(words.map((w) => w.target_word)).size).toBe(expected);
+    expect(words.every((w) => w.user_id === u.id && /^w\d+$/.test(w.target_word))).toBe(true);
+  });
+
+  it('does not always draw the same words in the same order', async () => {
+    const draws = new Set<string>();
+    for (let i = 0; i < 10; i++) draws.add(JSON.stringify((await draw(u, 3)).json()));
+    expect(draws.size).toBeGreaterThan(1);
+  });
+
+  it('answers an empty notebook with an empty list', async () => {
+    const empty = await createUser(t.db);
+    const res = await draw(empty, 10);
+    expect([res.statusCode, res.json()]).toEqual([200, []]);
+  });
+});
