@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { MyApp } from './my-app';
 import { platformServices } from './platform/services';
 import { registerPlatformServices } from './platform';
+import { registerOfflineShell } from './platform/offline-shell';
 
 export async function main(): Promise<void> {
   await registerPlatformServices(platformServices);
@@ -11,6 +12,7 @@ export async function main(): Promise<void> {
       <MyApp />
     </StrictMode>,
   );
+  registerOfflineShell();
 }
 
 void main();

@@ -25,6 +25,8 @@ export const appStaticModule: Module = async (app, { config }) => {
     prefix: '/app/',
     wildcard: false,
     index: false,
+    // Otherwise the plugin overwrites the headers below with its own "max-age=0".
+    cacheControl: false,
     setHeaders(res, file) {
       const rel = path.relative(root, file);
       if (rel.startsWith(`assets${path.sep}`)) {

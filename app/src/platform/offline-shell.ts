@@ -1,0 +1,19 @@
+import { Capacitor } from '@capacitor/core';
+import { debugLog } from './debug-log';
+
+/**
+ * Installs the service worker that keeps the app's files for offline starts. Only the served web
+ * build has one: the phone app carries its files inside, and the dev server rebuilds on every change.
+ */
+export function registerOfflineShell(): void {
+  if (!import.meta.env.PROD || Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
+  const base = import.meta.env.BASE_URL;
+  const register = () => {
+    navigator.serviceWorker
+      .register(`${base}sw.js`, { scope: base })
+      .catch((error: unknown) => debugLog(`Service Worker Error: ${String(error)}`));
+  };
+  // After the first paint's files, so installing never competes with the start of the app.
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
+}
