@@ -1,3 +1,400 @@
+import { Ajv } from 'ajv';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
 import type { Module } from './context';
+import { isoNow, type Database } from './db';
+import { HttpError } from './errors';
+import { requireUser } from './auth-guard';
+import { createMailer, type MailMessage } from './mail';
+import { WindowCounter } from './rate-limit';
+import {
+  codeHash,
+  hashPassword,
+  isEmailAddress,
+  isPasswordAcceptable,
+  newCode,
+  newToken,
+  normalizeEmail,
+  sameHash,
+  verifyPassword,
+} from './credentials';
 
-export const authModule: Module = async () => {};
+const MINUTE = 60_000;
+const DAY = 24 * 60 * MINUTE;
+const TOKEN_LIFE_MS = 30 * DAY;
+const CODE_LIFE_MS = 10 * MINUTE;
+const CODE_MAX_ATTEMPTS = 5;
+const LOGIN_WINDOW_MS = 15 * MINUTE;
+
+export const PURPOSES = ['register', 'reset', 'delete'] as const;
+export type Purpose = (typeof PURPOSES)[number];
+
+/** Refusals the app shows after its own prefix, so each carries both languages. */
+export const messages = {
+  badEmail: '有効なメールアドレスを入力してください / 请输入有效的邮箱',
+  badPassword: 'パスワードは8文字以上128文字以下にしてください / 密码长度须为8到128个字符',
+  badCodeForm: '認証コードは6桁の数字です / 验证码为6位数字',
+  wrongCode: '認証コードが正しくありません / 验证码错误',
+  deadCode: '認証コードが無効か期限切れです。もう一度取得してください / 验证码无效或已过期，请重新获取',
+  badLogin: 'メールアドレスまたはパスワードが正しくありません / 邮箱或密码错误',
+  tooManyLogins:
+    'ログインの試行回数が多すぎます。しばらくしてからお試しください / 登录尝试次数过多，请稍后再试',
+  tooManyRequests: 'リクエストが多すぎます。しばらくしてからお試しください / 请求过于频繁，请稍后再试',
+  dailyLimit: '本日の認証コード取得上限に達しました / 今日获取验证码次数已达上限',
+  registered: 'このメールアドレスは既に登録されています / 该邮箱已注册',
+  emailMismatch: 'メールアドレスがアカウントと一致しません / 邮箱与当前账号不一致',
+  mailFailed: 'メールを送信できませんでした。しばらくしてからお試しください / 邮件发送失败，请稍后再试',
+} as const;
+
+const actions: Record<Purpose, [ja: string, zh: string]> = {
+  register: ['アカウント登録', '注册账号'],
+  reset: ['パスワードの再設定', '重置密码'],
+  delete: ['アカウントの削除', '注销账号'],
+};
+
+/** The code stands alone on its line near the top, so no line wrap can split it. */
+export function codeMail(to: string, purpose: Purpose, code: string): MailMessage {
+  const [ja, zh] = actions[purpose];
+  return {
+    to,
+    subject: 'Tolmaris Student 認証コード / 验证码',
+    text: [
+      `${ja}の認証コード / ${zh}验证码:`,
+      '',
+      `    ${code}`,
+      '',
+      'このコードは10分間有効で、1回だけ使えます。',
+      'お心当たりがない場合は、このメールを無視してください。',
+      '',
+      '该验证码10分钟内有效，仅可使用一次。',
+      '如果这不是您本人的操作，请忽略此邮件。',
+      '',
+      'Tolmaris Student',
+    ].join('\n'),
+  };
+}
+
+/** Sent instead of a registration code, so the reply to the request never tells who has an account. */
+export function registeredMail(to: string): MailMessage {
+  return {
+    to,
+    subject: 'Tolmaris Student アカウントのお知らせ / 账号通知',
+    text: [
+      'このメールアドレスは既に登録されています。ログインするか、パスワードを再設定してください。',
+      'お心当たりがない場合は、このメールを無視してください。',
+      '',
+      '该邮箱已注册。请直接登录，或重置密码。',
+      '如果这不是您本人的操作，请忽略此邮件。',
+      '',
+      'Tolmaris Student',
+    ].join('\n'),
+  };
+}
+
+const ajv = new Ajv({ coerceTypes: false, allErrors: false });
+
+function body(fields: Record<string, number>, extra: Record<string, unknown> = {}) {
+  return {
+    type: 'object',
+    required: Object.keys(fields),
+    properties: {
+      ...Object.fromEntries(
+        Object.entries(fields).map(([k, max]) => [k, { type: 'string', maxLength: max }]),
+      ),
+      ...extra,
+    },
+  };
+}
+
+const EMAIL_MAX = 254;
+const PASSWORD_MAX = 1024;
+const CODE_MAX = 32;
+
+type Body<K extends string> = Record<K, string>;
+
+/** Refuses a body of another media type before it is parsed. */
+function mediaType(expected: string) {
+  return async (request: FastifyRequest) => {
+    const got = (request.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
+    if (got !== expected) throw new HttpError(415, `Content-Type must be ${expected}`);
+  };
+}
+
+type CodeCheck = 'ok' | 'wrong' | 'dead';
+
+/** Uses up the newest code of this address and purpose when it matches; counts a wrong guess. */
+async function consumeCode(
+  trx: Kysely<Database>,
+  email: string,
+  purpose: Purpose,
+  code: string,
+): Promise<CodeCheck> {
+  const now = isoNow();
+  const row = await trx
+    .selectFrom('verification_codes')
+    .select(['id', 'code_hash', 'attempts', 'expires_at', 'used_at'])
+    .where('email', '=', email)
+    .where('purpose', '=', purpose)
+    .where('code_hash', 'is not', null)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  if (!row?.code_hash || row.used_at || row.expires_at <= now || row.attempts >= CODE_MAX_ATTEMPTS)
+    return 'dead';
+  if (!sameHash(row.code_hash, codeHash(purpose, email, code))) {
+    await trx
+      .updateTable('verification_codes')
+      .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+      .where('id', '=', row.id)
+      .execute();
+    return 'wrong';
+  }
+  // Guarded update, so two racing requests cannot both spend one code.
+  const spent = await trx
+    .updateTable('verification_codes')
+    .set({ used_at: now })
+    .where('id', '=', row.id)
+    .where('used_at', 'is', null)
+    .where('attempts', '<', CODE_MAX_ATTEMPTS)
+    .executeTakeFirst();
+  return spent.numUpdatedRows === 1n ? 'ok' : 'dead';
+}
+
+function codeRefusal(check: Exclude<CodeCheck, 'ok'>): HttpError {
+  return new HttpError(400, check === 'wrong' ? messages.wrongCode : messages.deadCode);
+}
+
+function address(raw: string): string {
+  const email = normalizeEmail(raw);
+  if (!isEmailAddress(email)) throw new HttpError(400, messages.badEmail);
+  return email;
+}
+
+function codeText(raw: string): string {
+  if (!/^[0-9]{6}$/.test(raw)) throw new HttpError(400, messages.badCodeForm);
+  return raw;
+}
+
+function password(raw: string): string {
+  if (!isPasswordAcceptable(raw)) throw new HttpError(400, messages.badPassword);
+  return raw;
+}
+
+export const authModule: Module = async (api, ctx) => {
+  const { db, config } = ctx;
+  const mailer = createMailer(config, api.log);
+  api.addHook('onClose', async () => mailer.close());
+  const loginFailures = new WindowCounter(config.loginFailureLimit, LOGIN_WINDOW_MS);
+  const codeRequests = new WindowCounter(config.codeIpHourlyLimit, 60 * MINUTE);
+  // Unknown addresses cost one scrypt too, so timing does not tell who has an account.
+  const decoyHash = await hashPassword(newToken().token);
+
+  await api.register(async (scope: FastifyInstance) => {
+    scope.setValidatorCompiler(({ schema }) => ajv.compile(schema));
+    scope.addContentTypeParser(
+      'application/x-www-form-urlencoded',
+      { parseAs: 'string' },
+      (_request, text, done) => done(null, Object.fromEntries(new URLSearchParams(text as string))),
+    );
+    const small = { bodyLimit: 16 * 1024 };
+    const json = { ...small, onRequest: mediaType('application/json') };
+
+    scope.post<{ Body: Body<'username' | 'password'> }>(
+      '/login',
+      {
+        ...small,
+        onRequest: mediaType('application/x-www-form-urlencoded'),
+        schema: { body: body({ username: EMAIL_MAX, password: PASSWORD_MAX }) },
+      },
+      async (request) => {
+        const email = normalizeEmail(request.body.username);
+        const key = `${request.ip}|${email}`;
+        if (loginFailures.isFull(key, Date.now())) throw new HttpError(429, messages.tooManyLogins);
+        const user = await db
+          .selectFrom('users')
+          .select(['id', 'password_hash'])
+          .where('email', '=', email)
+          .executeTakeFirst();
+        const matches = await verifyPassword(request.body.password, user?.password_hash ?? decoyHash);
+        if (!user || !matches) {
+          loginFailures.add(key, Date.now());
+          throw new HttpError(401, messages.badLogin);
+        }
+        loginFailures.reset(key);
+        const { token, hash } = newToken();
+        await db.transaction().execute(async (trx) => {
+          await trx
+            .deleteFrom('tokens')
+            .where('user_id', '=', user.id)
+            .where('expires_at', '<=', isoNow())
+            .execute();
+          await trx
+            .insertInto('tokens')
+            .values({
+              user_id: user.id,
+              token_hash: hash,
+              created_at: isoNow(),
+              expires_at: isoNow(TOKEN_LIFE_MS),
+            })
+            .execute();
+        });
+        return { access_token: token, token_type: 'bearer' };
+      },
+    );
+
+    scope.post<{ Body: { email: string; type: Purpose } }>(
+      '/send-code',
+      { ...json, schema: { body: body({ email: EMAIL_MAX }, { type: { enum: PURPOSES } }) } },
+      async (request) => {
+        const email = address(request.body.email);
+        const purpose = request.body.type;
+        if (codeRequests.isFull(request.ip, Date.now())) throw new HttpError(429, messages.tooManyRequests);
+        codeRequests.add(request.ip, Date.now());
+
+        const issued = await db.transaction().execute(async (trx) => {
+          const sent = await trx
+            .selectFrom('verification_codes')
+            .select((eb) => eb.fn.countAll<number | string>().as('n'))
+            .where('email', '=', email)
+            .where('created_at', '>', isoNow(-DAY))
+            .executeTakeFirstOrThrow();
+          if (Number(sent.n) >= config.codeDailyLimit) return null;
+          const user = await trx
+            .selectFrom('users')
+            .select('id')
+            .where('email', '=', email)
+            .executeTakeFirst();
+          // A registration code only for a new address; the other codes only for an existing account.
+          const code = (purpose === 'register') === !user ? newCode() : null;
+          const row = await trx
+            .insertInto('verification_codes')
+            .values({
+              email,
+              purpose,
+              code_hash: code === null ? null : codeHash(purpose, email, code),
+              created_at: isoNow(),
+              expires_at: isoNow(CODE_LIFE_MS),
+              used_at: null,
+            })
+            .returning('id')
+            .executeTakeFirstOrThrow();
+          const mail = code !== null ? codeMail(email, purpose, code) : user ? registeredMail(email) : null;
+          return { id: row.id, mail };
+        });
+        if (!issued) throw new HttpError(429, messages.dailyLimit);
+
+        if (issued.mail) {
+          try {
+            await mailer.send(issued.mail);
+          } catch (error) {
+            // An undelivered code must neither work nor count against the address.
+            await db.deleteFrom('verification_codes').where('id', '=', issued.id).execute();
+            request.log.warn({ err: error }, 'verification mail not sent');
+            throw new HttpError(503, messages.mailFailed);
+          }
+        }
+        return { ok: true };
+      },
+    );
+
+    scope.post<{ Body: Body<'email' | 'password' | 'verification_code'> }>(
+      '/register',
+      {
+        ...json,
+        schema: { body: body({ email: EMAIL_MAX, password: PASSWORD_MAX, verification_code: CODE_MAX }) },
+      },
+      async (request, reply) => {
+        const email = address(request.body.email);
+        const code = codeText(request.body.verification_code);
+        const passwordHash = await hashPassword(password(request.body.password));
+        const outcome = await db.transaction().execute(async (trx) => {
+          const check = await consumeCode(trx, email, 'register', code);
+          if (check !== 'ok') return check;
+          const taken = await trx
+            .selectFrom('users')
+            .select('id')
+            .where('email', '=', email)
+            .executeTakeFirst();
+          if (taken) throw new HttpError(409, messages.registered);
+          return trx
+            .insertInto('users')
+            .values({ email, password_hash: passwordHash, is_active: 1, created_at: isoNow() })
+            .returning('id')
+            .executeTakeFirstOrThrow();
+        });
+        if (typeof outcome === 'string') throw codeRefusal(outcome);
+        return reply.code(201).send({ id: outcome.id, email, is_active: true });
+      },
+    );
+
+    scope.post<{ Body: Body<'email' | 'verification_code' | 'new_password'> }>(
+      '/reset-password',
+      {
+        ...json,
+        schema: { body: body({ email: EMAIL_MAX, verification_code: CODE_MAX, new_password: PASSWORD_MAX }) },
+      },
+      async (request) => {
+        const email = address(request.body.email);
+        const code = codeText(request.body.verification_code);
+        const passwordHash = await hashPassword(password(request.body.new_password));
+        const outcome = await db.transaction().execute(async (trx) => {
+          const check = await consumeCode(trx, email, 'reset', code);
+          if (check !== 'ok') return check;
+          const user = await trx
+            .selectFrom('users')
+            .select('id')
+            .where('email', '=', email)
+            .executeTakeFirst();
+          if (!user) return 'dead';
+          await trx
+            .updateTable('users')
+            .set({ password_hash: passwordHash })
+            .where('id', '=', user.id)
+            .execute();
+          // Whoever knew the old password is signed out everywhere.
+          await trx.deleteFrom('tokens').where('user_id', '=', user.id).execute();
+          return 'ok';
+        });
+        if (outcome !== 'ok') throw codeRefusal(outcome);
+        return { ok: true };
+      },
+    );
+
+    scope.get('/users/me', async (request, reply) => {
+      const userId = await requireUser(db, request, reply);
+      if (userId === null) return reply;
+      const user = await db
+        .selectFrom('users')
+        .select(['id', 'email', 'is_active'])
+        .where('id', '=', userId)
+        .executeTakeFirstOrThrow();
+      return { id: user.id, email: user.email, is_active: user.is_active === 1 };
+    });
+
+    scope.delete<{ Body: Body<'email' | 'verification_code'> }>(
+      '/delete-account',
+      { ...json, schema: { body: body({ email: EMAIL_MAX, verification_code: CODE_MAX }) } },
+      async (request, reply) => {
+        const userId = await requireUser(db, request, reply);
+        if (userId === null) return reply;
+        const email = normalizeEmail(request.body.email);
+        const code = codeText(request.body.verification_code);
+        const outcome = await db.transaction().execute(async (trx) => {
+          const user = await trx
+            .selectFrom('users')
+            .select('email')
+            .where('id', '=', userId)
+            .executeTakeFirstOrThrow();
+          if (user.email !== email) throw new HttpError(400, messages.emailMismatch);
+          const check = await consumeCode(trx, email, 'delete', code);
+          if (check !== 'ok') return check;
+          // Sessions and everything else the user owns go with the row (ON DELETE CASCADE).
+          await trx.deleteFrom('users').where('id', '=', userId).execute();
+          return 'ok';
+        });
+        if (outcome !== 'ok') throw codeRefusal(outcome);
+        return { ok: true };
+      },
+    );
+  });
+};

@@ -24,6 +24,12 @@ export interface Config {
   logLevel: string;
   /** Take the client address from X-Forwarded-For (only behind a proxy you run). */
   trustProxy: boolean;
+  /** Verification-code mails one address may receive in 24 hours. */
+  codeDailyLimit: number;
+  /** Verification-code requests one client address may make in an hour. */
+  codeIpHourlyLimit: number;
+  /** Failed logins per client address and e-mail in 15 minutes before further tries get 429. */
+  loginFailureLimit: number;
 }
 
 function int(value: string | undefined, fallback: number): number {
@@ -52,5 +58,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     trainUrl: opt(env.TRAIN_URL),
     logLevel: env.LOG_LEVEL || 'info',
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    codeDailyLimit: int(env.CODE_DAILY_LIMIT, 10),
+    codeIpHourlyLimit: int(env.CODE_IP_HOURLY_LIMIT, 50),
+    loginFailureLimit: int(env.LOGIN_FAILURE_LIMIT, 10),
   };
 }

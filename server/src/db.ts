@@ -16,10 +16,11 @@ import * as auth from './migrations/001-auth';
 import * as courses from './migrations/002-courses';
 import * as words from './migrations/003-words';
 import * as files from './migrations/004-files';
+import * as codes from './migrations/005-verification-codes';
 
 export type Dialect = 'sqlite' | 'postgres';
 
-export interface Database extends auth.Tables, courses.Tables, words.Tables, files.Tables {}
+export interface Database extends auth.Tables, courses.Tables, words.Tables, files.Tables, codes.Tables {}
 
 export type DB = Kysely<Database>;
 
@@ -35,6 +36,7 @@ const migrations: Record<string, (dialect: Dialect) => Migration> = {
   '002-courses': courses.migration,
   '003-words': words.migration,
   '004-files': files.migration,
+  '005-verification-codes': codes.migration,
 };
 
 /** Primary key column that works on both engines. */

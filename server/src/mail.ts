@@ -1,0 +1,55 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { randomBytes, randomUUID } from 'node:crypto';
+import nodemailer, { type Transporter } from 'nodemailer';
+import type { FastifyBaseLogger } from 'fastify';
+import type { Config } from './config';
+
+export interface MailMessage {
+  to: string;
+  subject: string;
+  /** Plain text; sent as quoted-printable so ASCII (the codes) stays readable in the raw message. */
+  text: string;
+}
+
+export interface Mailer {
+  send(message: MailMessage): Promise<void>;
+  close(): void;
+}
+
+/**
+ * SMTP when SMTP_URL is set; otherwise each message becomes an .eml file in DATA_DIR/outbox for the
+ * local operator. The log names the file, never its content (it holds verification codes).
+ */
+export function createMailer(
+  config: Pick<Config, 'smtpUrl' | 'mailFrom' | 'dataDir'>,
+  log: FastifyBaseLogger,
+): Mailer {
+  const outbox = path.join(config.dataDir, 'outbox');
+  const transport: Transporter = config.smtpUrl
+    ? nodemailer.createTransport(config.smtpUrl)
+    : nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
+
+  return {
+    async send({ to, subject, text }) {
+      const domain = config.mailFrom.match(/@([^>\s]+)/)?.[1] ?? 'localhost';
+      const info = await transport.sendMail({
+        from: config.mailFrom,
+        to,
+        subject,
+        text,
+        textEncoding: 'quoted-printable',
+        messageId: `<${randomUUID()}@${domain}>`,
+      });
+      if (config.smtpUrl) {
+        log.info({ messageId: info.messageId }, 'mail sent');
+        return;
+      }
+      await fs.mkdir(outbox, { recursive: true, mode: 0o700 });
+      const file = path.join(outbox, `${Date.now()}-${randomBytes(4).toString('hex')}.eml`);
+      await fs.writeFile(file, info.message as Buffer, { mode: 0o600 });
+      log.info({ file }, 'mail written to outbox');
+    },
+    close: () => transport.close(),
+  };
+}
