@@ -1,11 +1,461 @@
-import { Box, Typography } from '@mui/material';
-import { useL10n } from '../../l10n/app-localizations';
+import { useCallback, useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import { Box, ButtonBase, CircularProgress, IconButton, SwipeableDrawer, Typography } from '@mui/material';
+import ClassIcon from '@mui/icons-material/Class';
+import WebIcon from '@mui/icons-material/Web';
+import ListIcon from '@mui/icons-material/List';
+import ChairIcon from '@mui/icons-material/Chair';
+import MenuBookIcon from '@mui/icons-material/MenuBook';
+import LocalLibraryIcon from '@mui/icons-material/LocalLibrary';
+import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
+import WorkIcon from '@mui/icons-material/Work';
+import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
+import BoltIcon from '@mui/icons-material/Bolt';
+import BookIcon from '@mui/icons-material/Book';
+import RestaurantIcon from '@mui/icons-material/Restaurant';
+import DinnerDiningIcon from '@mui/icons-material/DinnerDining';
+import FitnessCenterIcon from '@mui/icons-material/FitnessCenter';
+import StoreIcon from '@mui/icons-material/Store';
+import RiceBowlIcon from '@mui/icons-material/RiceBowl';
+import FastfoodIcon from '@mui/icons-material/Fastfood';
+import EventIcon from '@mui/icons-material/Event';
+import WbSunnyIcon from '@mui/icons-material/WbSunny';
+import UmbrellaIcon from '@mui/icons-material/Umbrella';
+import CurrencyYenIcon from '@mui/icons-material/CurrencyYen';
+import TrainIcon from '@mui/icons-material/Train';
+import MoreHorizIcon from '@mui/icons-material/MoreHoriz';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import { config } from '../../config';
+import { useL10n, type AppLocalizations } from '../../l10n/app-localizations';
+import { HomeCarousel } from '../../components/home-carousel';
+import { useMessageBar } from '../../components/message-bar';
+import { useMounted } from '../../components/use-mounted';
+import { webAddress } from '../../components/web-address';
+import { daysLeft, formatClock, formatRate, type DashboardModel } from '../../models/dashboard-model';
+import { MockApiService } from '../../services/mock-api-service';
+import { errorText } from '../../services/http';
+import { debugLog } from '../../platform/debug-log';
+import { launchUrl } from '../../platform/url-launcher';
+import { accent } from '../../theme/app-theme';
+
+const orangeAccent = '#FFAB40';
+const greenAccent = '#69F0AE';
+const redAccent = '#FF5252';
+const blueAccent = '#448AFF';
+const white70 = 'rgba(255,255,255,0.7)';
+const white50 = 'rgba(255,255,255,0.5)';
+
+interface _LinkItem {
+  icon: ReactElement;
+  label: string;
+  url: string;
+}
+
+type Texts = AppLocalizations['t'];
+
+function appLinks(t: Texts): _LinkItem[] {
+  const l = config.homeLinks;
+  return [
+    { icon: <ClassIcon />, label: 'WebClass', url: l.webClass },
+    { icon: <WebIcon />, label: 'WebStation', url: l.webStation },
+    { icon: <ListIcon />, label: t.homeSyllabus, url: l.syllabus },
+    { icon: <ChairIcon />, label: t.homeSeats, url: l.suwary },
+    { icon: <MenuBookIcon />, label: t.homeLibraryLoan, url: l.ufinity },
+  ];
+}
+
+function supportLinks(t: Texts): _LinkItem[] {
+  const l = config.homeLinks;
+  return [
+    { icon: <LocalLibraryIcon />, label: t.homeLibrarySite, url: l.library },
+    { icon: <ShoppingCartIcon />, label: t.homeTextbooks, url: l.textbooks },
+    { icon: <WorkIcon />, label: t.homeJobs, url: l.jobs },
+    { icon: <CalendarTodayIcon />, label: t.homeCalendar, url: l.calendar },
+    { icon: <BoltIcon />, label: t.homeDepartmentGuide, url: l.departmentGuide },
+    { icon: <BookIcon />, label: t.homeHandbook, url: l.handbook },
+  ];
+}
+
+const tileText = { color: '#FFFFFF', lineHeight: 1.25 } as const;
 
 export function HomeScreen() {
   const { t } = useL10n();
+  const messageBar = useMessageBar();
+  const mounted = useMounted();
+  const [data, setData] = useState<DashboardModel | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [updatedAt, setUpdatedAt] = useState<Date | null>(null);
+  const [sheet, setSheet] = useState<{ title: string; items: _LinkItem[] } | null>(null);
+
+  const _loadDashboard = useCallback(async () => {
+    setLoading(true);
+    const result = await MockApiService.getDashboardData();
+    if (!mounted.current) return;
+    setData(result);
+    setUpdatedAt(new Date());
+    setLoading(false);
+  }, [mounted]);
+
+  useEffect(() => {
+    void _loadDashboard();
+  }, [_loadDashboard]);
+
+  const _launchUrl = async (address: string) => {
+    try {
+      const href = webAddress(address);
+      if (href === null || !(await launchUrl(href, 'external')))
+        throw new Error(`Could not launch ${address}`);
+    } catch (error) {
+      debugLog(`Link Error: ${errorText(error)}`);
+      if (mounted.current) messageBar.show('无法打开链接', { durationMs: 4000 });
+    }
+  };
+
+  const _buildBaseCard = (background: string, children: ReactNode, label?: string) => (
+    <Box
+      role={label ? 'group' : undefined}
+      aria-label={label}
+      sx={{
+        aspectRatio: '0.85',
+        minWidth: 0,
+        borderRadius: '16px',
+        border: '1px solid rgba(255,255,255,0.05)',
+        overflow: 'hidden',
+        bgcolor: background,
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      {children}
+    </Box>
+  );
+
+  const _buildCardTitle = (title: string) => (
+    <Typography
+      component="h2"
+      sx={{ color: white70, fontSize: 12, fontWeight: 700, mt: 1, mb: 0.5, px: 1.5, lineHeight: 1.4 }}
+    >
+      {title}
+    </Typography>
+  );
+
+  const _buildMiniBtn = (item: _LinkItem, key?: number) => (
+    <ButtonBase
+      key={key}
+      onClick={() => void _launchUrl(item.url)}
+      sx={{
+        flexDirection: 'column',
+        justifyContent: 'center',
+        minWidth: 0,
+        width: '100%',
+        height: '100%',
+        px: 0.5,
+        borderRadius: '12px',
+        '& svg': { fontSize: 24, color: accent },
+      }}
+    >
+      {item.icon}
+      <Box sx={{ height: 4 }} />
+      <Typography
+        component="span"
+        noWrap
+        sx={{ ...tileText, fontSize: 10, maxWidth: '100%', textAlign: 'center' }}
+      >
+        {item.label}
+      </Typography>
+    </ButtonBase>
+  );
+
+  const _buildWideBtn = (item: _LinkItem, key: number) => (
+    <ButtonBase
+      key={key}
+      onClick={() => void _launchUrl(item.url)}
+      sx={{
+        width: '100%',
+        py: 1,
+        flexDirection: 'column',
+        borderRadius: '12px',
+        '& svg': { fontSize: 22, color: blueAccent },
+      }}
+    >
+      {item.icon}
+      <Box sx={{ height: 2 }} />
+      <Typography component="span" sx={{ ...tileText, fontSize: 11 }}>
+        {item.label}
+      </Typography>
+    </ButtonBase>
+  );
+
+  const _twoByTwo = (cells: ReactNode) => (
+    <Box
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        display: 'grid',
+        gridTemplateColumns: '1fr 1fr',
+        gridAutoRows: '1fr',
+        px: 0.5,
+        pb: 0.5,
+      }}
+    >
+      {cells}
+    </Box>
+  );
+
+  const _showMoreBottomSheet = (title: string, items: _LinkItem[]) => setSheet({ title, items });
+
+  const _buildExpandableCard = (title: string, items: _LinkItem[], moreLabel: string) =>
+    _buildBaseCard(
+      '#252525',
+      <>
+        {_buildCardTitle(title)}
+        {_twoByTwo(
+          items.length > 4 ? (
+            <>
+              {items.slice(0, 3).map((item, i) => _buildMiniBtn(item, i))}
+              <ButtonBase
+                onClick={() => _showMoreBottomSheet(title, items)}
+                aria-haspopup="dialog"
+                aria-label={`${title}: ${moreLabel}`}
+                sx={{ flexDirection: 'column', justifyContent: 'center', borderRadius: '12px' }}
+              >
+                <Box sx={{ p: 1, borderRadius: '50%', bgcolor: 'rgba(255,255,255,0.1)', display: 'flex' }}>
+                  <MoreHorizIcon sx={{ fontSize: 20, color: white70 }} />
+                </Box>
+                <Box sx={{ height: 4 }} />
+                <Typography component="span" sx={{ color: white70, fontSize: 10, lineHeight: 1.25 }}>
+                  {moreLabel}
+                </Typography>
+              </ButtonBase>
+            </>
+          ) : (
+            items.map((item, i) => _buildMiniBtn(item, i))
+          ),
+        )}
+      </>,
+    );
+
+  const _buildCountdownCard = (d: DashboardModel) =>
+    _buildBaseCard(
+      '#2C2C2C',
+      <Box
+        sx={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <EventIcon sx={{ fontSize: 28, color: accent }} />
+        <Box sx={{ height: 8 }} />
+        <Typography
+          noWrap
+          sx={{ color: white70, fontSize: 12, px: 0.5, maxWidth: '100%', textAlign: 'center' }}
+        >
+          {d.countdown.title}
+        </Typography>
+        <Box sx={{ height: 4 }} />
+        <Box sx={{ display: 'flex', alignItems: 'baseline' }}>
+          <Typography component="span" sx={{ color: white50, fontSize: 12 }}>
+            {t.homeDaysBefore}
+          </Typography>
+          <Typography
+            component="span"
+            sx={{ color: '#FFFFFF', fontSize: 32, fontWeight: 700, lineHeight: 1.2 }}
+          >
+            {daysLeft(d.countdown)}
+          </Typography>
+          <Typography component="span" sx={{ color: white50, fontSize: 12 }}>
+            {t.homeDaysAfter}
+          </Typography>
+        </Box>
+      </Box>,
+      t.homeCountdown,
+    );
+
+  const centred = {
+    flex: 1,
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    justifyContent: 'center',
+    px: 1,
+    textAlign: 'center',
+  } as const;
+
+  const _buildWeatherCard = (d: DashboardModel) =>
+    _buildBaseCard(
+      '#383838',
+      <Box sx={centred}>
+        <Typography sx={{ ...tileText, fontWeight: 700 }}>Ardeval</Typography>
+        <Box sx={{ height: 8 }} />
+        {d.weather.description.includes('雨') ? (
+          <UmbrellaIcon data-icon="rain" sx={{ fontSize: 36, color: orangeAccent }} />
+        ) : (
+          <WbSunnyIcon data-icon="sun" sx={{ fontSize: 36, color: orangeAccent }} />
+        )}
+        <Box sx={{ height: 8 }} />
+        <Typography sx={{ ...tileText, fontSize: 24, fontWeight: 500 }}>{`${d.weather.temp}°C`}</Typography>
+        <Typography noWrap sx={{ color: white70, fontSize: 10, maxWidth: '100%' }}>
+          {d.weather.description}
+        </Typography>
+      </Box>,
+    );
+
+  const _buildExchangeCard = (d: DashboardModel) =>
+    _buildBaseCard(
+      '#2C2C2C',
+      <Box sx={centred}>
+        <CurrencyYenIcon sx={{ fontSize: 28, color: greenAccent }} />
+        <Box sx={{ height: 8 }} />
+        <Typography sx={{ color: white70, fontSize: 10 }}>{d.exchangeRate.label}</Typography>
+        <Box sx={{ height: 4 }} />
+        <Typography sx={{ ...tileText, fontSize: 26, fontWeight: 700 }}>
+          {formatRate(d.exchangeRate.rate)}
+        </Typography>
+      </Box>,
+    );
+
+  const _buildTrainCard = (d: DashboardModel) => {
+    const delayed = d.trainStatus.isDelayed;
+    return _buildBaseCard(
+      delayed ? '#4A2525' : '#1E3320',
+      <Box sx={centred}>
+        <TrainIcon sx={{ fontSize: 28, color: delayed ? redAccent : greenAccent }} />
+        <Box sx={{ height: 8 }} />
+        <Typography sx={{ ...tileText, fontWeight: 700 }}>{d.trainStatus.lineName}</Typography>
+        <Box sx={{ height: 4 }} />
+        <Box
+          component="span"
+          sx={{
+            borderRadius: '4px',
+            px: '6px',
+            py: '2px',
+            bgcolor: delayed ? '#F44336' : '#4CAF50',
+            color: '#FFFFFF',
+            fontSize: 10,
+            lineHeight: 1.4,
+          }}
+        >
+          {delayed ? t.homeDelayed : t.homeNormal}
+        </Box>
+      </Box>,
+    );
+  };
+
+  const _buildMenuCard = () =>
+    _buildBaseCard(
+      '#2C2C2C',
+      <>
+        {_buildCardTitle(t.homeMenuTitle)}
+        <Box
+          sx={{ flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'space-evenly', px: 0.5 }}
+        >
+          {[
+            { icon: <RestaurantIcon />, label: t.homeCarrefour, url: config.homeLinks.carrefourMenu },
+            { icon: <DinnerDiningIcon />, label: t.homeLux, url: config.homeLinks.luxMenu },
+          ].map((item, i) => _buildWideBtn(item, i))}
+        </Box>
+      </>,
+    );
+
+  const _buildHoursCard = () =>
+    _buildBaseCard(
+      '#252525',
+      <>
+        {_buildCardTitle(t.homeHoursTitle)}
+        {_twoByTwo(
+          [
+            { icon: <FitnessCenterIcon />, label: t.homeGym, url: config.homeLinks.gym },
+            { icon: <StoreIcon />, label: t.homeCoop, url: config.homeLinks.coopHours },
+            { icon: <RiceBowlIcon />, label: 'Ardeval食堂', url: config.homeLinks.ardevalDining },
+            { icon: <FastfoodIcon />, label: t.homeMinatoMirai, url: config.homeLinks.minatoMiraiDining },
+          ].map((item, i) => _buildMiniBtn(item, i)),
+        )}
+      </>,
+    );
+
   return (
-    <Box sx={{ p: 3, textAlign: 'center' }}>
-      <Typography variant="body2">{t.placeholderComing}</Typography>
+    <Box sx={{ minHeight: 'calc(100% + 1px)' }}>
+      <Box sx={{ height: '40vh' }}>
+        <HomeCarousel />
+      </Box>
+      {data === null ? (
+        <Box sx={{ m: 4, display: 'flex', justifyContent: 'center' }}>
+          <CircularProgress aria-label={t.homeLoading} sx={{ color: accent }} />
+        </Box>
+      ) : (
+        <>
+          <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-end', px: 2, mb: -1.5 }}>
+            <Typography component="span" aria-live="polite" sx={{ color: white50, fontSize: 11 }}>
+              {updatedAt && t.homeUpdatedAt(formatClock(updatedAt))}
+            </Typography>
+            <IconButton
+              aria-label={t.homeRefresh}
+              disabled={loading}
+              onClick={() => void _loadDashboard()}
+              size="small"
+              sx={{ color: white70 }}
+            >
+              <RefreshIcon
+                fontSize="small"
+                sx={
+                  loading
+                    ? {
+                        animation: 'homeSpin 1s linear infinite',
+                        '@keyframes homeSpin': { to: { transform: 'rotate(360deg)' } },
+                      }
+                    : undefined
+                }
+              />
+            </IconButton>
+          </Box>
+          <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '12px', p: 2 }}>
+            {_buildCountdownCard(data)}
+            {_buildWeatherCard(data)}
+            {_buildExchangeCard(data)}
+            {_buildTrainCard(data)}
+            {_buildExpandableCard(t.homeAppsTitle, appLinks(t), t.homeMore)}
+            {_buildMenuCard()}
+            {_buildHoursCard()}
+            {_buildExpandableCard(t.homeSupportTitle, supportLinks(t), t.homeMore)}
+          </Box>
+        </>
+      )}
+      <Box sx={{ height: 80 }} />
+      <SwipeableDrawer
+        anchor="bottom"
+        open={sheet !== null}
+        onOpen={() => undefined}
+        onClose={() => setSheet(null)}
+        disableSwipeToOpen
+        slotProps={{
+          paper: {
+            role: 'dialog',
+            'aria-label': sheet?.title,
+            sx: { height: 400, p: 2, bgcolor: '#1E1E1E', borderTopLeftRadius: 16, borderTopRightRadius: 16 },
+          },
+        }}
+      >
+        {sheet && (
+          <>
+            <Box
+              sx={{ width: 40, height: 4, borderRadius: '2px', bgcolor: 'grey.600', mx: 'auto', mb: 2.5 }}
+            />
+            <Typography component="h2" sx={{ ...tileText, fontSize: 18, fontWeight: 700 }}>
+              {sheet.title}
+            </Typography>
+            <Box sx={{ height: 16 }} />
+            <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', gap: 2 }}>
+              {sheet.items.map((item, i) => (
+                <Box key={i} sx={{ aspectRatio: '0.8', minWidth: 0 }}>
+                  {_buildMiniBtn(item)}
+                </Box>
+              ))}
+            </Box>
+          </>
+        )}
+      </SwipeableDrawer>
     </Box>
   );
 }

@@ -1,0 +1,185 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Box, ButtonBase, Typography } from '@mui/material';
+import useEmblaCarousel from 'embla-carousel-react';
+import { config, siteUrl } from '../config';
+import { useL10n } from '../l10n/app-localizations';
+import { debugLog } from '../platform/debug-log';
+import { launchUrl } from '../platform/url-launcher';
+import { errorText, jsonBody, send } from '../services/http';
+import { asArray, asObject, type JsonObject } from '../services/json';
+import { useMounted } from './use-mounted';
+import { webAddress } from './web-address';
+
+const documentUrl = () => siteUrl('/assets/config/home_data.json');
+
+export const builtInItems: JsonObject[] = [
+  { title: '食堂メニュー', image: siteUrl('/gallery/001.jpg'), url: config.homeLinks.luxMenu },
+  { title: '大学HP', image: siteUrl('/gallery/005.jpg'), url: config.homeLinks.university },
+];
+
+export interface CarouselCard {
+  title: string;
+  /** The "image" value as written, for the log line. */
+  image: string;
+  /** The picture to load, or null when there is none we may load. */
+  picture: string | null;
+  url: string;
+}
+
+function text(item: JsonObject, key: string): string | null {
+  const value = item[key];
+  return typeof value === 'string' ? value : null;
+}
+
+/** What a card shows; a member of the wrong kind counts as absent rather than breaking the band. */
+export function carouselCard(item: JsonObject): CarouselCard {
+  const image = text(item, 'image') ?? '';
+  return {
+    title: text(item, 'title') ?? '',
+    image,
+    picture: image === '' ? null : webAddress(image, documentUrl()),
+    url: text(item, 'url') ?? config.searchHome,
+  };
+}
+
+/** The next page of the auto-play: one on, or back to the first after the last. */
+export function nextPage(shown: number, count: number): number {
+  return shown + 1 < count ? shown + 1 : 0;
+}
+
+async function _launchUrl(address: string): Promise<void> {
+  const href = webAddress(address, documentUrl());
+  if (href === null) {
+    debugLog(`Link Error: not a web address: ${address}`);
+    return;
+  }
+  if (!(await launchUrl(href, 'default'))) debugLog(`Unhandled Exception: 无法打开链接 ${address}`);
+}
+
+function Card({ item, index, count }: { item: JsonObject; index: number; count: number }) {
+  const card = carouselCard(item);
+  const [failedPicture, setFailedPicture] = useState<string | null>(null);
+  const missing = card.picture === null || failedPicture === card.picture;
+  useEffect(() => {
+    if (card.picture === null) debugLog(`加载图片失败: ${card.image}`);
+  }, [card.picture, card.image]);
+  return (
+    <Box
+      role="group"
+      aria-roledescription="slide"
+      aria-label={`${index + 1} / ${count}`}
+      sx={{ flex: '0 0 85%', minWidth: 0, height: '100%', px: 1, py: 1.5, boxSizing: 'border-box' }}
+    >
+      <ButtonBase
+        disableRipple
+        onClick={() => void _launchUrl(card.url)}
+        aria-label={card.title || card.url}
+        sx={{
+          position: 'relative',
+          display: 'block',
+          width: '100%',
+          height: '100%',
+          borderRadius: '16px',
+          overflow: 'hidden',
+          bgcolor: '#2C2C2C',
+          boxShadow: '0 4px 8px rgba(0,0,0,0.3)',
+          textAlign: 'left',
+          '&.Mui-focusVisible': { outline: '2px solid #FF7D29', outlineOffset: 2 },
+        }}
+      >
+        {!missing && (
+          <Box
+            component="img"
+            src={card.picture ?? undefined}
+            alt=""
+            draggable={false}
+            onError={() => {
+              debugLog(`加载图片失败: ${card.image}`);
+              setFailedPicture(card.picture);
+            }}
+            sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
+          />
+        )}
+        <Box sx={{ position: 'absolute', inset: 0, bgcolor: 'rgba(0,0,0,0.3)' }} />
+        {card.title !== '' && (
+          <Typography
+            component="span"
+            sx={{
+              position: 'absolute',
+              left: 16,
+              right: 16,
+              bottom: 16,
+              color: '#FFFFFF',
+              fontSize: 22,
+              lineHeight: 1.3,
+              fontWeight: 700,
+              textShadow: '0 1px 4px rgba(0,0,0,0.5)',
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+            }}
+          >
+            {card.title}
+          </Typography>
+        )}
+      </ButtonBase>
+    </Box>
+  );
+}
+
+/** The picture band of the home screen: built-in cards until the site's list arrives. */
+export function HomeCarousel() {
+  const { t } = useL10n();
+  const mounted = useMounted();
+  const [items, setItems] = useState<JsonObject[]>(builtInItems);
+  const [emblaRef, emblaApi] = useEmblaCarousel({ align: 'center', containScroll: false, duration: 32 });
+  const apiRef = useRef(emblaApi);
+  useEffect(() => {
+    apiRef.current = emblaApi;
+  }, [emblaApi]);
+
+  const _startAutoPlay = useCallback(() => {
+    // Never paused: after a swipe the next tick goes on from the page the user left.
+    return setInterval(() => {
+      const api = apiRef.current;
+      if (!api) return;
+      api.scrollTo(nextPage(api.selectedScrollSnap(), api.slideNodes().length));
+    }, 5000);
+  }, []);
+
+  const _fetchLatestConfig = useCallback(async () => {
+    try {
+      const reply = await send({ method: 'GET', url: documentUrl(), timeoutMs: config.homeTimeoutMs });
+      if (reply.status !== 200) return;
+      const list = asArray(jsonBody(reply), 'carousel').map((element) => asObject(element, 'item'));
+      if (!mounted.current) return;
+      setItems(list);
+      debugLog(`轮播图更新成功，共 ${list.length} 条数据`);
+    } catch (error) {
+      debugLog(`远程配置加载失败，保持本地数据: ${errorText(error)}`);
+    }
+  }, [mounted]);
+
+  useEffect(() => {
+    const timer = _startAutoPlay();
+    void _fetchLatestConfig();
+    return () => clearInterval(timer);
+  }, [_startAutoPlay, _fetchLatestConfig]);
+
+  return (
+    <Box
+      ref={emblaRef}
+      role="region"
+      aria-roledescription="carousel"
+      aria-label={t.homeCarousel}
+      sx={{ overflow: 'hidden', height: '100%' }}
+    >
+      <Box sx={{ display: 'flex', height: '100%', touchAction: 'pan-y pinch-zoom' }}>
+        {items.map((item, index) => (
+          <Card key={index} item={item} index={index} count={items.length} />
+        ))}
+      </Box>
+    </Box>
+  );
+}
