@@ -40,6 +40,34 @@ export const jaTexts = {
   // --- account screens ---
 
   // --- home ---
+  homeCarousel: 'キャンパスのお知らせ',
+  homeLoading: '読み込み中',
+  homeRefresh: 'ダッシュボードを更新',
+  homeUpdatedAt: (time: string) => `${time} 更新`,
+  homeCountdown: '次の学事日程',
+  homeDaysBefore: 'あと',
+  homeDaysAfter: '日',
+  homeDelayed: '遅延',
+  homeNormal: '通常',
+  homeAppsTitle: '教務アプリ',
+  homeSyllabus: 'シラバス',
+  homeSeats: '座席予約',
+  homeLibraryLoan: '図書貸出',
+  homeSupportTitle: '資料・サポート',
+  homeLibrarySite: '図書館HP',
+  homeTextbooks: '教科書購入',
+  homeJobs: '求人ナビ',
+  homeCalendar: '学年暦',
+  homeDepartmentGuide: '電気電子情報工学科案内',
+  homeHandbook: '履修要項',
+  homeMore: 'もっと見る',
+  homeMenuTitle: '今日のメニュー',
+  homeCarrefour: 'カルフール',
+  homeLux: 'LUX食堂',
+  homeHoursTitle: '営業時間',
+  homeGym: 'ジム',
+  homeCoop: '生協',
+  homeMinatoMirai: 'みらとみらい食堂',
 
   // --- schedule ---
 

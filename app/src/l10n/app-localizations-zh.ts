@@ -41,6 +41,34 @@ export const zhTexts: Texts = {
   // --- account screens ---
 
   // --- home ---
+  homeCarousel: '校园资讯',
+  homeLoading: '加载中',
+  homeRefresh: '刷新看板',
+  homeUpdatedAt: (time: string) => `更新于 ${time}`,
+  homeCountdown: '下一个校历日程',
+  homeDaysBefore: '余',
+  homeDaysAfter: '天',
+  homeDelayed: '延误',
+  homeNormal: '正常',
+  homeAppsTitle: '教务应用',
+  homeSyllabus: '课程大纲',
+  homeSeats: '定座 (Suwary)',
+  homeLibraryLoan: '借书 (Ufinity)',
+  homeSupportTitle: '资料与支持',
+  homeLibrarySite: '图书馆官网',
+  homeTextbooks: '购买教科书',
+  homeJobs: 'Tolmaris就职',
+  homeCalendar: '学年历',
+  homeDepartmentGuide: '学科指南',
+  homeHandbook: '履修要项',
+  homeMore: '更多...',
+  homeMenuTitle: '今日菜谱',
+  homeCarrefour: '大食堂',
+  homeLux: '地下餐厅',
+  homeHoursTitle: '营业时间',
+  homeGym: '健身房',
+  homeCoop: '生协(Coop)',
+  homeMinatoMirai: '港未来食堂',
 
   // --- schedule ---
 
