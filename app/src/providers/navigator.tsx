@@ -46,7 +46,10 @@ export function NavigatorProvider({ root }: { root: ReactNode }) {
   const resetTo = useCallback((element: ReactNode) => {
     setStack((s) => {
       s.forEach((r) => r.resolve(undefined));
-      return [{ id: nextId.current++, element, resolve: () => {} }];
+      // When that lone screen closes the root is built afresh again, so it sees what the screen changed
+      // (a login made there shows in the drawer).
+      const rebuildRoot = () => queueMicrotask(() => setRootKey((k) => k + 1));
+      return [{ id: nextId.current++, element, resolve: rebuildRoot }];
     });
     setRootKey((k) => k + 1);
   }, []);

@@ -5,13 +5,13 @@ import {
   Box,
   ButtonBase,
   Divider,
-  Drawer,
   Fab,
   IconButton,
   List,
   ListItemButton,
   ListItemIcon,
   ListItemText,
+  SwipeableDrawer,
   Toolbar,
   Tooltip,
   Typography,
@@ -270,9 +270,13 @@ export function MainScaffold() {
           </Tooltip>
         </Toolbar>
       </AppBar>
-      <Drawer open={drawerOpen} onClose={() => setDrawerOpen(false)}>
+      <SwipeableDrawer
+        open={drawerOpen}
+        onOpen={() => setDrawerOpen(true)}
+        onClose={() => setDrawerOpen(false)}
+      >
         {_buildDrawer(t)}
-      </Drawer>
+      </SwipeableDrawer>
       <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
         {pageElements.map((element, index) => (
           <Box

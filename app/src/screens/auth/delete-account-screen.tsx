@@ -1,11 +1,190 @@
-import { Box, Typography } from '@mui/material';
+import { useRef, useState, type FormEvent } from 'react';
+import {
+  Box,
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  Divider,
+  InputBase,
+  Typography,
+} from '@mui/material';
+import WarningAmberRoundedIcon from '@mui/icons-material/WarningAmberRounded';
 import { useL10n } from '../../l10n/app-localizations';
+import { useNavigator } from '../../providers/navigator';
+import { useMessageBar } from '../../components/message-bar';
+import { useMounted } from '../../components/use-mounted';
+import { AuthService } from '../../services/auth-service';
+import { errorText } from '../../services/http';
+import {
+  AccountAppBar,
+  BusyButton,
+  CodeButton,
+  redAccent,
+  screenBackground,
+  useCodeRequest,
+} from './account-parts';
+import { LoginScreen } from './login-screen';
 
-export function DeleteAccountScreen(_props: { email?: string }) {
-  const { t } = useL10n();
+// The same Japanese hint in both languages.
+const codeHint = '認証コードを入力してください';
+const fieldBackground = '#212121';
+
+function _buildBullet(text: string) {
   return (
-    <Box sx={{ p: 3 }}>
-      <Typography>{t.placeholderComing}</Typography>
+    <Box key={text} sx={{ display: 'flex', color: 'grey.500', fontSize: 13, mt: 0.5 }}>
+      <Box component="span" sx={{ flexShrink: 0 }}>
+        {'• '}
+      </Box>
+      <Box component="span">{text}</Box>
+    </Box>
+  );
+}
+
+/** Deletes the signed-in account for good, then leaves a fresh login screen as the only screen. */
+export function DeleteAccountScreen({ email }: { email: string }) {
+  const { t } = useL10n();
+  const navigator = useNavigator();
+  const messageBar = useMessageBar();
+  const mounted = useMounted();
+  const [code, setCode] = useState('');
+  const [isLoading, setIsLoading] = useState(false);
+  const [confirming, setConfirming] = useState(false);
+  const answer = useRef<(yes: boolean) => void>(() => {});
+  const { countdown, sendCode } = useCodeRequest({ purpose: 'delete', setBusy: setIsLoading });
+
+  const confirm = () =>
+    new Promise<boolean>((resolve) => {
+      answer.current = (yes) => {
+        setConfirming(false);
+        resolve(yes);
+      };
+      setConfirming(true);
+    });
+
+  const _handleDelete = async (event: FormEvent) => {
+    event.preventDefault();
+    if (isLoading || code === '') return;
+    if (!(await confirm())) return;
+    setIsLoading(true);
+    try {
+      await AuthService.deleteAccount(email, code.trim());
+      if (mounted.current) {
+        messageBar.show(t.authDeleteDone);
+        navigator.resetTo(<LoginScreen />);
+      }
+    } catch (error) {
+      if (mounted.current) messageBar.show(t.authDeleteFailed + errorText(error));
+    } finally {
+      if (mounted.current) setIsLoading(false);
+    }
+  };
+
+  const heading = (text: string) => (
+    <Typography sx={{ color: '#FFFFFF', fontWeight: 700, fontSize: 14, mt: 1.5 }}>{text}</Typography>
+  );
+  const label = (text: string, id?: string) => (
+    <Typography id={id} sx={{ color: 'grey.500', fontSize: 12, mb: 1 }}>
+      {text}
+    </Typography>
+  );
+
+  return (
+    <Box sx={{ minHeight: '100%', bgcolor: screenBackground }}>
+      <AccountAppBar title={t.authDeleteTitle} titleColor={redAccent} />
+      <Box component="form" noValidate onSubmit={(e) => void _handleDelete(e)} sx={{ px: 3, pb: 4 }}>
+        <Box
+          role="note"
+          sx={{
+            mt: 1,
+            p: 2,
+            borderRadius: '12px',
+            bgcolor: 'rgba(255,82,82,0.1)',
+            border: '1px solid rgba(255,82,82,0.5)',
+          }}
+        >
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+            <WarningAmberRoundedIcon sx={{ fontSize: 28, color: redAccent }} />
+            <Typography component="h2" sx={{ color: redAccent, fontSize: 16, fontWeight: 700 }}>
+              {t.authDeleteWarningTitle}
+            </Typography>
+          </Box>
+          <Typography sx={{ color: 'rgba(255,255,255,0.7)', fontSize: 14, mt: 1.5 }}>
+            {t.authDeleteWarningBody}
+          </Typography>
+          <Divider sx={{ my: 1.5, borderColor: 'rgba(255,255,255,0.12)' }} />
+          {heading(t.authDeleteRemovedHeading)}
+          {[t.authDeleteRemovedAccount, t.authDeleteRemovedStudy, t.authDeleteRemovedTimetable].map(
+            _buildBullet,
+          )}
+          {heading(t.authDeleteKeptHeading)}
+          {_buildBullet(t.authDeleteKeptLogs)}
+        </Box>
+        <Box sx={{ mt: 3 }}>
+          {label(t.authDeleteEmailLabel)}
+          <Box
+            sx={{
+              bgcolor: fieldBackground,
+              borderRadius: '8px',
+              p: 2,
+              color: 'rgba(255,255,255,0.7)',
+              fontSize: 16,
+              overflowWrap: 'anywhere',
+            }}
+          >
+            {email}
+          </Box>
+        </Box>
+        <Box sx={{ mt: 3 }}>
+          {label(t.authDeleteCodeLabel, 'delete-code-label')}
+          <Box sx={{ display: 'flex', gap: 1.5 }}>
+            <InputBase
+              value={code}
+              onChange={(e) => setCode(e.target.value)}
+              placeholder={codeHint}
+              autoComplete="one-time-code"
+              inputProps={{ 'aria-labelledby': 'delete-code-label' }}
+              sx={{
+                flex: 1,
+                minWidth: 0,
+                height: 56,
+                px: 2,
+                borderRadius: '8px',
+                bgcolor: fieldBackground,
+                color: '#FFFFFF',
+                '& input::placeholder': { color: '#616161', opacity: 1 },
+              }}
+            />
+            <CodeButton
+              countdown={countdown}
+              busy={isLoading}
+              idleText={t.authDeleteGetCode}
+              tone="accent"
+              onClick={() => void sendCode(email, { checkTyped: false })}
+            />
+          </Box>
+        </Box>
+        <BusyButton type="submit" busy={isLoading} fill={redAccent} sx={{ mt: 4, fontWeight: 700 }}>
+          {t.authDeleteButton}
+        </BusyButton>
+      </Box>
+      <Dialog open={confirming} onClose={() => answer.current(false)} aria-labelledby="delete-confirm-title">
+        <DialogTitle id="delete-confirm-title" sx={{ color: redAccent }}>
+          {t.authDeleteWarningTitle}
+        </DialogTitle>
+        <DialogContent>
+          <Typography>{t.authDeleteWarningBody}</Typography>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => answer.current(false)} sx={{ color: 'grey.400' }}>
+            {t.authCancel}
+          </Button>
+          <Button onClick={() => answer.current(true)} sx={{ color: redAccent, fontWeight: 700 }}>
+            {t.authDeleteButton}
+          </Button>
+        </DialogActions>
+      </Dialog>
     </Box>
   );
 }

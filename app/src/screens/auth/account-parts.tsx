@@ -1,0 +1,292 @@
+// Pieces shared by the account screens: app bar, fields, buttons, agreement links and the code request.
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  AppBar,
+  Button,
+  CircularProgress,
+  IconButton,
+  InputAdornment,
+  Link,
+  TextField,
+  Toolbar,
+  Tooltip,
+  Typography,
+  type ButtonProps,
+  type TextFieldProps,
+} from '@mui/material';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import TranslateIcon from '@mui/icons-material/Translate';
+import { useL10n } from '../../l10n/app-localizations';
+import { useLocale } from '../../providers/locale-provider';
+import { useRoute } from '../../providers/navigator';
+import { useMessageBar } from '../../components/message-bar';
+import { useMounted } from '../../components/use-mounted';
+import { launchUrl } from '../../platform/url-launcher';
+import { siteUrl } from '../../config';
+import { accent } from '../../theme/app-theme';
+import { AuthService, type CodePurpose } from '../../services/auth-service';
+import { errorText } from '../../services/http';
+import {
+  _checkDailyLimit,
+  codeAddressAcceptable,
+  codeButtonText,
+  codeCountdownSeconds,
+  withoutException,
+} from './account-forms';
+
+export const redAccent = '#FF5252';
+export const screenBackground = '#121212';
+export const agreementPath = '/agreements/article_2';
+const languageLabel = '切换语言 / 言語切替';
+
+/** Transparent bar: back arrow, optional title, and the language button every screen carries. */
+export function AccountAppBar({ title, titleColor = '#FFFFFF' }: { title?: string; titleColor?: string }) {
+  const { t } = useL10n();
+  const { toggleLocale } = useLocale();
+  const route = useRoute();
+  return (
+    <AppBar sx={{ bgcolor: 'transparent' }}>
+      <Toolbar>
+        <IconButton
+          edge="start"
+          aria-label={t.authBack}
+          onClick={() => route.pop()}
+          sx={{ color: '#FFFFFF' }}
+        >
+          <ArrowBackIcon />
+        </IconButton>
+        <Typography component="h1" variant="h6" sx={{ flex: 1, ml: 1, color: titleColor }}>
+          {title}
+        </Typography>
+        <Tooltip title={languageLabel}>
+          <IconButton aria-label={languageLabel} onClick={toggleLocale} sx={{ color: '#FFFFFF', mr: 1 }}>
+            <TranslateIcon />
+          </IconButton>
+        </Tooltip>
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+type AccountFieldProps = Omit<TextFieldProps, 'onChange' | 'variant'> & {
+  icon: ReactNode;
+  value: string;
+  onChange(text: string): void;
+};
+
+/** Outlined field: grey border that turns to the accent colour while focused, white text. */
+export function AccountField({ icon, value, onChange, sx, slotProps, ...rest }: AccountFieldProps) {
+  return (
+    <TextField
+      fullWidth
+      value={value}
+      onChange={(e) => onChange(e.target.value)}
+      slotProps={{
+        ...slotProps,
+        input: { startAdornment: <InputAdornment position="start">{icon}</InputAdornment> },
+      }}
+      sx={{
+        '& .MuiInputBase-input': { color: '#FFFFFF' },
+        '& .MuiOutlinedInput-notchedOutline': { borderColor: 'grey.600' },
+        '& .MuiOutlinedInput-root:hover .MuiOutlinedInput-notchedOutline': { borderColor: 'grey.400' },
+        '& .MuiOutlinedInput-root.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: accent },
+        '& .MuiInputLabel-root': { color: 'grey.500' },
+        '& .MuiInputLabel-root.Mui-focused': { color: accent },
+        ...sx,
+      }}
+      {...rest}
+    />
+  );
+}
+
+/** The main button of a form: shows a spinner and ignores presses while its request runs. */
+export function BusyButton({
+  busy,
+  fill = accent,
+  children,
+  sx,
+  ...rest
+}: ButtonProps & { busy: boolean; fill?: string }) {
+  return (
+    <Button
+      variant="contained"
+      fullWidth
+      disabled={busy}
+      aria-busy={busy}
+      sx={{
+        height: 50,
+        fontSize: 16,
+        bgcolor: fill,
+        color: '#FFFFFF',
+        '&:hover': { bgcolor: fill, filter: 'brightness(1.1)' },
+        '&.Mui-disabled': { bgcolor: fill, color: '#FFFFFF', opacity: 0.8 },
+        ...sx,
+      }}
+      {...rest}
+    >
+      {busy ? <CircularProgress size={22} thickness={5} sx={{ color: '#FFFFFF' }} /> : children}
+    </Button>
+  );
+}
+
+/** The get-code button: inactive while a request runs or the countdown is under way. */
+export function CodeButton({
+  countdown,
+  busy,
+  idleText,
+  onClick,
+  tone = 'plain',
+}: {
+  countdown: number;
+  busy: boolean;
+  idleText: string;
+  onClick(): void;
+  /** 'accent': always dark grey with accent text (deletion screen). */
+  tone?: 'plain' | 'accent';
+}) {
+  const idle = countdown < 1;
+  const textColor = tone === 'accent' ? accent : idle ? '#FFFFFF' : 'grey.500';
+  return (
+    <Button
+      variant="contained"
+      type="button"
+      disabled={busy || countdown > 0}
+      onClick={onClick}
+      sx={{
+        height: 56,
+        minWidth: 112,
+        flexShrink: 0,
+        whiteSpace: 'nowrap',
+        bgcolor: tone === 'accent' ? '#424242' : accent,
+        color: textColor,
+        '&:hover': { bgcolor: tone === 'accent' ? '#4E4E4E' : accent },
+        '&.Mui-disabled': { bgcolor: '#424242', color: textColor },
+      }}
+    >
+      {codeButtonText(countdown, idleText)}
+    </Button>
+  );
+}
+
+/** Opens the agreements page; a failure names the address it could not open. */
+export function useAgreementLink(): () => Promise<void> {
+  const messageBar = useMessageBar();
+  const mounted = useMounted();
+  return async () => {
+    const address = siteUrl(agreementPath);
+    let opened = false;
+    try {
+      opened = await launchUrl(address, 'external');
+    } catch {
+      opened = false;
+    }
+    if (!opened && mounted.current) messageBar.show(`Error: ${address}`);
+  };
+}
+
+/** A tappable piece of text in the accent colour, bold. */
+export function LinkSpan({ label, onOpen }: { label: string; onOpen(): void }) {
+  return (
+    <Link
+      component="button"
+      type="button"
+      underline="none"
+      onClick={onOpen}
+      sx={{ color: accent, fontWeight: 700, fontSize: 'inherit', verticalAlign: 'baseline' }}
+    >
+      {label}
+    </Link>
+  );
+}
+
+/** The running 60 s countdown; the timer stops with the screen. */
+function useCountdown(): { countdown: number; start(): void } {
+  const [countdown, setCountdown] = useState(0);
+  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+  const left = useRef(0);
+  const stop = () => {
+    if (timer.current !== null) clearInterval(timer.current);
+    timer.current = null;
+  };
+  useEffect(() => stop, []);
+  const start = () => {
+    stop();
+    left.current = codeCountdownSeconds;
+    setCountdown(left.current);
+    timer.current = setInterval(() => {
+      if (left.current > 0) {
+        left.current -= 1;
+      } else {
+        stop();
+        left.current = 0;
+      }
+      setCountdown(left.current);
+    }, 1000);
+  };
+  return { countdown, start };
+}
+
+interface CodeRequestOptions {
+  purpose: CodePurpose;
+  setBusy(busy: boolean): void;
+}
+
+/**
+ * The verification-code request shared by the account screens: address check (when asked),
+ * daily limit, request, then the countdown.
+ */
+export function useCodeRequest({ purpose, setBusy }: CodeRequestOptions) {
+  const { t } = useL10n();
+  const messageBar = useMessageBar();
+  const mounted = useMounted();
+  const { countdown, start } = useCountdown();
+  // The limit check is a wait of its own; a second press during it must not count twice.
+  const checking = useRef(false);
+
+  const sendCode = async (address: string, { checkTyped }: { checkTyped: boolean }) => {
+    if (checking.current) return;
+    if (checkTyped && !codeAddressAcceptable(address)) {
+      messageBar.show(t.authInvalidEmail);
+      return;
+    }
+    checking.current = true;
+    let allowed: boolean;
+    try {
+      allowed = await _checkDailyLimit();
+    } finally {
+      checking.current = false;
+    }
+    if (!allowed) {
+      if (mounted.current) messageBar.show(t.authCodeLimit);
+      return;
+    }
+    setBusy(true);
+    try {
+      await AuthService.sendVerificationCode(checkTyped ? address.trim() : address, purpose);
+      if (mounted.current) {
+        messageBar.show(t.authCodeSent);
+        start();
+      }
+    } catch (error) {
+      if (mounted.current) messageBar.show(t.authSendFailed + withoutException(errorText(error)));
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  return { countdown, sendCode };
+}
+
+/** The agreement sentence with its two links. */
+export function AgreementLinks({ lead }: { lead: string }) {
+  const { t } = useL10n();
+  const open = useAgreementLink();
+  return (
+    <>
+      {lead}
+      <LinkSpan label={t.authTermsLink} onOpen={() => void open()} />
+      {t.authAnd}
+      <LinkSpan label={t.authPolicyLink} onOpen={() => void open()} />
+    </>
+  );
+}
