@@ -1,11 +1,515 @@
-import { Box, Typography } from '@mui/material';
+import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
+import {
+  Box,
+  Button,
+  ButtonBase,
+  CircularProgress,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+  Fab,
+  IconButton,
+  LinearProgress,
+  MenuItem,
+  TextField,
+  Toolbar,
+  Typography,
+} from '@mui/material';
+import { alpha } from '@mui/material/styles';
+import AddIcon from '@mui/icons-material/Add';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import { useL10n } from '../../l10n/app-localizations';
+import type { Texts } from '../../l10n/app-localizations-ja';
+import { useMessageBar } from '../../components/message-bar';
+import { useMounted } from '../../components/use-mounted';
+import { AuthService } from '../../services/auth-service';
+import { CourseService } from '../../services/course-service';
+import { errorText } from '../../services/http';
+import type { CourseModel } from '../../models/course-model';
+import {
+  courseAt,
+  getCellStatus,
+  isLoginFailure,
+  numToWeek,
+  periodTimes,
+  periodTimeText,
+  termTitle,
+  weekdayNumber,
+  weekdays,
+  type CellStatus,
+} from '../../services/timetable';
+import { accent } from '../../theme/app-theme';
+
+const blueAccent = '#448AFF';
+const redAccent = '#FF5252';
+const sideBackground = '#131313';
+const rowHeight = 110;
+const textMax = 100;
+const periodIndexes = periodTimes.map((_, p) => p);
 
 export function ScheduleScreen() {
-  const { t } = useL10n();
+  const l10n = useL10n();
+  const { t } = l10n;
+  const messageBar = useMessageBar();
+  const mounted = useMounted();
+  const [courses, setCourses] = useState<readonly CourseModel[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [syncing, setSyncing] = useState(0);
+  const [loggedOut, setLoggedOut] = useState(false);
+  const [addDialog, setAddDialog] = useState<number | null>(null);
+  const [deleting, setDeleting] = useState<CourseModel | null>(null);
+  // The dialog keeps showing its course while it fades out.
+  const [deleteShown, setDeleteShown] = useState<CourseModel | null>(null);
+  const [, setTick] = useState(0);
+  const addCount = useRef(0);
+
+  /** A quiet load keeps the grid on screen (after an add or delete already shown). */
+  const _fetchCourses = useCallback(
+    async (quiet = false) => {
+      if (quiet) setSyncing((n) => n + 1);
+      else setLoading(true);
+      const done = () => (quiet ? setSyncing((n) => n - 1) : setLoading(false));
+      const token = await AuthService.getToken();
+      if (!mounted.current) return;
+      if (token === null) {
+        setCourses([]);
+        setLoggedOut(true);
+        done();
+        return;
+      }
+      try {
+        const list = await CourseService.fetchCourses();
+        if (!mounted.current) return;
+        setCourses(list);
+        setLoggedOut(false);
+        done();
+      } catch (error) {
+        if (!mounted.current) return;
+        done();
+        const text = errorText(error);
+        if (!isLoginFailure(text)) messageBar.show(`Error: ${text}`, { tone: 'error' });
+      }
+    },
+    [mounted, messageBar],
+  );
+
+  useEffect(() => {
+    void _fetchCourses();
+    // Rebuilds only, so the title, today's column and the marks follow the clock.
+    const timer = setInterval(() => setTick((n) => n + 1), 60_000);
+    return () => clearInterval(timer);
+  }, [_fetchCourses]);
+
+  const _addCourse = async (course: CourseModel, texts: Texts) => {
+    // Shown at once; taken back if the backend refuses it.
+    if (!loggedOut) setCourses((list) => [...list, course]);
+    const ok = await CourseService.addCourse(course);
+    if (!mounted.current) return;
+    if (ok) {
+      void _fetchCourses(true);
+    } else {
+      setCourses((list) => list.filter((c) => c !== course));
+      messageBar.show(texts.scheduleAddFailed, { tone: 'error' });
+    }
+  };
+
+  const _deleteCourse = async (course: CourseModel, texts: Texts) => {
+    const index = courses.indexOf(course);
+    setCourses((list) => list.filter((c) => c !== course));
+    const ok = await CourseService.deleteCourse(course.id);
+    if (!mounted.current) return;
+    if (ok) {
+      void _fetchCourses(true);
+    } else {
+      // Put it back where the backend listed it, unless a reload already brought it back.
+      setCourses((list) => {
+        if (list.some((c) => c.id === course.id)) return list;
+        const at = index < 0 ? list.length : Math.min(index, list.length);
+        return [...list.slice(0, at), course, ...list.slice(at)];
+      });
+      messageBar.show(texts.scheduleDeleteFailed, { tone: 'error' });
+    }
+  };
+
+  const now = new Date();
+  const today = weekdayNumber(now);
+  const title = termTitle(now, {
+    spring: t.scheduleTermSpring,
+    autumn: t.scheduleTermAutumn,
+    other: t.scheduleTermOther,
+  });
+
   return (
-    <Box sx={{ p: 3, textAlign: 'center' }}>
-      <Typography variant="body2">{t.placeholderComing}</Typography>
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <Toolbar variant="dense" sx={{ minHeight: 48, px: 1 }}>
+        <Box sx={{ width: 40 }} />
+        <Typography component="h2" sx={{ flex: 1, textAlign: 'center', fontWeight: 700, fontSize: 18 }}>
+          {title}
+        </Typography>
+        <IconButton aria-label={t.scheduleRefresh} onClick={() => void _fetchCourses()}>
+          <RefreshIcon />
+        </IconButton>
+      </Toolbar>
+      <Box sx={{ height: 2 }}>
+        {syncing > 0 && !loading && <LinearProgress aria-label={t.scheduleLoading} sx={{ height: 2 }} />}
+      </Box>
+      {loading ? (
+        <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+          <CircularProgress aria-label={t.scheduleLoading} />
+        </Box>
+      ) : (
+        <>
+          {loggedOut && <LoginHint texts={t} />}
+          <Box
+            role="table"
+            aria-label={title}
+            sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+          >
+            <Box role="rowgroup">
+              <Box role="row" sx={{ display: 'flex', height: 40, bgcolor: sideBackground }}>
+                <Box role="columnheader" sx={{ ...headerCell, flex: 1, fontWeight: 700 }}>
+                  {t.scheduleMonth(now.getMonth() + 1)}
+                </Box>
+                {weekdays.map((d) => {
+                  const isToday = d === today;
+                  return (
+                    <Box
+                      key={d}
+                      role="columnheader"
+                      aria-current={isToday ? 'date' : undefined}
+                      sx={{
+                        ...headerCell,
+                        flex: 2,
+                        bgcolor: isToday ? alpha(accent, 0.2) : undefined,
+                        color: isToday ? accent : '#FFFFFF',
+                        fontWeight: isToday ? 700 : 400,
+                      }}
+                    >
+                      {numToWeek(d, t.scheduleWeekdays)}
+                    </Box>
+                  );
+                })}
+              </Box>
+            </Box>
+            {/* Room under the last row so the add button never hides a course. */}
+            <Box role="rowgroup" sx={{ flex: 1, overflowY: 'auto', pb: '88px' }}>
+              {periodIndexes.map((p) => (
+                <Box
+                  key={p}
+                  role="row"
+                  sx={{
+                    display: 'flex',
+                    height: rowHeight,
+                    borderBottom: `1px solid ${alpha('#FFFFFF', 0.1)}`,
+                  }}
+                >
+                  <Box
+                    role="rowheader"
+                    sx={{
+                      flex: 1,
+                      minWidth: 0,
+                      bgcolor: sideBackground,
+                      display: 'flex',
+                      flexDirection: 'column',
+                      alignItems: 'center',
+                      justifyContent: 'center',
+                    }}
+                  >
+                    <Typography sx={{ fontWeight: 700, fontSize: 15, lineHeight: 1.3 }}>{p + 1}</Typography>
+                    <Typography
+                      sx={{
+                        fontSize: 10,
+                        lineHeight: 1.25,
+                        color: 'grey.500',
+                        textAlign: 'center',
+                        whiteSpace: 'pre-line',
+                      }}
+                    >
+                      {periodTimeText(p)}
+                    </Typography>
+                  </Box>
+                  {weekdays.map((d) => (
+                    <Box key={d} role="cell" sx={{ flex: 2, minWidth: 0, p: '3px' }}>
+                      <CourseCell
+                        course={courseAt(courses, d, p)}
+                        status={getCellStatus(now, d, p)}
+                        label={(c) =>
+                          t.scheduleCellLabel(numToWeek(d, t.scheduleWeekdays), p + 1, c.name, c.location)
+                        }
+                        texts={t}
+                        onTap={(course) => {
+                          setDeleteShown(course);
+                          setDeleting(course);
+                        }}
+                      />
+                    </Box>
+                  ))}
+                </Box>
+              ))}
+            </Box>
+          </Box>
+        </>
+      )}
+      <Fab
+        aria-label={t.scheduleAdd}
+        onClick={() => setAddDialog(++addCount.current)}
+        sx={{
+          position: 'fixed',
+          right: 16,
+          bottom: 86,
+          bgcolor: accent,
+          color: '#FFFFFF',
+          '&:hover': { bgcolor: '#E86A18' },
+        }}
+      >
+        <AddIcon />
+      </Fab>
+      {addDialog !== null && (
+        <AddCourseDialog
+          key={addDialog}
+          texts={t}
+          onClose={() => setAddDialog(null)}
+          onSubmit={(course) => {
+            setAddDialog(null);
+            void _addCourse(course, t);
+          }}
+        />
+      )}
+      <Dialog
+        open={deleting !== null}
+        onClose={() => setDeleting(null)}
+        aria-labelledby="delete-course-title"
+      >
+        <DialogTitle id="delete-course-title">{t.scheduleDeleteTitle}</DialogTitle>
+        <DialogContent>
+          <DialogContentText sx={{ wordBreak: 'break-word' }}>
+            {t.scheduleDeleteQuestion(deleteShown?.name ?? '')}
+          </DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => setDeleting(null)}>{t.scheduleCancel}</Button>
+          <Button
+            sx={{ color: redAccent }}
+            onClick={() => {
+              const course = deleting;
+              setDeleting(null);
+              if (course) void _deleteCourse(course, t);
+            }}
+          >
+            {t.scheduleDeleteConfirm}
+          </Button>
+        </DialogActions>
+      </Dialog>
     </Box>
+  );
+}
+
+const headerCell = {
+  minWidth: 0,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  fontSize: 14,
+} as const;
+
+function LoginHint({ texts }: { texts: Texts }) {
+  return (
+    <Box
+      role="note"
+      sx={{
+        mx: 1.5,
+        mb: 1,
+        px: 1.5,
+        py: 1,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        borderRadius: 2,
+        bgcolor: alpha(accent, 0.12),
+        border: `1px solid ${alpha(accent, 0.4)}`,
+      }}
+    >
+      <LockOutlinedIcon sx={{ color: accent }} />
+      <Box sx={{ minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 700, fontSize: 14 }}>{texts.scheduleLoginTitle}</Typography>
+        <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{texts.scheduleLoginBody}</Typography>
+      </Box>
+    </Box>
+  );
+}
+
+function cellBackground(status: CellStatus, hasCourse: boolean): string | undefined {
+  if (status === 1) return alpha(accent, 0.6);
+  if (status === 2) return alpha(accent, 0.2);
+  return hasCourse ? alpha(blueAccent, 0.2) : undefined;
+}
+
+function CourseCell({
+  course,
+  status,
+  label,
+  texts,
+  onTap,
+}: {
+  course: CourseModel;
+  status: CellStatus;
+  label: (course: CourseModel) => string;
+  texts: Texts;
+  onTap: (course: CourseModel) => void;
+}) {
+  const hasCourse = course.id !== -1;
+  // Not stored yet (id 0): shown, but it cannot be deleted until the reload gives it its id.
+  const saving = course.id === 0;
+  const mark = status === 1 ? texts.scheduleNow : status === 2 ? texts.scheduleNext : '';
+  const box = {
+    width: '100%',
+    height: '100%',
+    borderRadius: '8px',
+    bgcolor: cellBackground(status, hasCourse),
+    border: hasCourse ? `1px solid ${alpha(blueAccent, 0.5)}` : undefined,
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    justifyContent: 'center',
+    px: '3px',
+    overflow: 'hidden',
+    opacity: saving ? 0.6 : 1,
+  } as const;
+  if (!hasCourse) return <Box sx={box} aria-label={mark || undefined} role={mark ? 'img' : undefined} />;
+  const name = [label(course), mark, saving ? texts.scheduleSaving : ''].filter(Boolean).join('、');
+  return (
+    <ButtonBase sx={box} aria-label={name} disabled={saving} onClick={() => onTap(course)}>
+      <Typography
+        sx={{
+          fontWeight: 700,
+          fontSize: 12,
+          lineHeight: 1.3,
+          textAlign: 'center',
+          wordBreak: 'break-word',
+          display: '-webkit-box',
+          WebkitLineClamp: 2,
+          WebkitBoxOrient: 'vertical',
+          overflow: 'hidden',
+        }}
+      >
+        {course.name}
+      </Typography>
+      <Typography
+        noWrap
+        sx={{ fontSize: 10, lineHeight: 1.4, mt: '2px', color: alpha('#FFFFFF', 0.7), maxWidth: '100%' }}
+      >
+        {course.location}
+      </Typography>
+    </ButtonBase>
+  );
+}
+
+function AddCourseDialog({
+  texts,
+  onClose,
+  onSubmit,
+}: {
+  texts: Texts;
+  onClose: () => void;
+  onSubmit: (course: CourseModel) => void;
+}) {
+  const [name, setName] = useState('');
+  const [teacher, setTeacher] = useState('');
+  const [location, setLocation] = useState('');
+  const [dayOfWeek, setDayOfWeek] = useState(1);
+  const [period, setPeriod] = useState(1);
+  const [nameMissing, setNameMissing] = useState(false);
+  const nameField = useRef<HTMLInputElement>(null);
+
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    // Only a truly empty name is refused; blanks are a name as typed.
+    if (name === '') {
+      setNameMissing(true);
+      nameField.current?.focus();
+      return;
+    }
+    onSubmit({ id: 0, name, teacher, location, dayOfWeek, period });
+  };
+
+  const limit = { htmlInput: { maxLength: textMax } };
+  return (
+    <Dialog open onClose={onClose} aria-labelledby="add-course-title" fullWidth maxWidth="xs">
+      <DialogTitle id="add-course-title">{texts.scheduleAddTitle}</DialogTitle>
+      <DialogContent>
+        <Box component="form" id="add-course-form" onSubmit={submit} noValidate sx={{ pt: 1 }}>
+          <TextField
+            label={texts.scheduleCourseName}
+            value={name}
+            onChange={(e) => {
+              setName(e.target.value);
+              setNameMissing(false);
+            }}
+            error={nameMissing}
+            inputRef={nameField}
+            autoFocus
+            fullWidth
+            margin="dense"
+            slotProps={limit}
+          />
+          <TextField
+            label={texts.scheduleTeacher}
+            value={teacher}
+            onChange={(e) => setTeacher(e.target.value)}
+            fullWidth
+            margin="dense"
+            slotProps={limit}
+          />
+          <TextField
+            label={texts.scheduleRoom}
+            value={location}
+            onChange={(e) => setLocation(e.target.value)}
+            fullWidth
+            margin="dense"
+            slotProps={limit}
+          />
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mt: 2 }}>
+            <Typography sx={{ whiteSpace: 'nowrap' }}>{`${texts.scheduleTime}: `}</Typography>
+            <TextField
+              select
+              size="small"
+              value={dayOfWeek}
+              onChange={(e) => setDayOfWeek(Number(e.target.value))}
+              slotProps={{ htmlInput: { 'aria-label': texts.scheduleWeekdayField } }}
+              sx={{ minWidth: 72 }}
+            >
+              {weekdays.map((d) => (
+                <MenuItem key={d} value={d}>
+                  {numToWeek(d, texts.scheduleWeekdays)}
+                </MenuItem>
+              ))}
+            </TextField>
+            <TextField
+              select
+              size="small"
+              value={period}
+              onChange={(e) => setPeriod(Number(e.target.value))}
+              slotProps={{ htmlInput: { 'aria-label': texts.schedulePeriodField } }}
+              sx={{ minWidth: 80 }}
+            >
+              {periodIndexes.map((p) => (
+                <MenuItem key={p} value={p + 1}>
+                  {texts.schedulePeriod(p + 1)}
+                </MenuItem>
+              ))}
+            </TextField>
+          </Box>
+        </Box>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onClose}>{texts.scheduleCancel}</Button>
+        <Button type="submit" form="add-course-form" variant="contained" sx={{ py: 1 }}>
+          {texts.scheduleAddButton}
+        </Button>
+      </DialogActions>
+    </Dialog>
   );
 }
