@@ -1,9 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
 import { createUser, startTestApp, type TestApp } from './helpers';
 import { isoNow } from '../src/db';
 import { messages } from '../src/auth';
+import { hashPassword } from '../src/credentials';
 
 const PASSWORD = 'Passw0rd!server';
 let t: TestApp;
@@ -220,5 +222,238 @@ describe('verification codes', () => {
       .execute();
     expect(rows).toHaveLength(1);
     expect(JSON.stringify(rows)).not.toContain(code);
+  });
+});
+
+describe('refused input', () => {
+  const json = { 'content-type': 'application/json' };
+  const good = { email: 'a@example.com', password: PASSWORD, verification_code: '123456' };
+  it.each([
+    ['malformed JSON', '/register', '{"email":', json, 400],
+    ['an empty JSON body', '/register', '', json, 400],
+    ['a text body', '/register', JSON.stringify(good), { 'content-type': 'text/plain' }, 415],
+    [
+      'form fields where JSON is due',
+      '/register',
+      'email=a',
+      { 'content-type': 'application/x-www-form-urlencoded' },
+      415,
+    ],
+    ['JSON where form fields are due', '/login', '{"username":"a","password":"b"}', json, 415],
+    ['a missing member', '/register', JSON.stringify({ email: 'a@example.com' }), json, 422],
+    ['a number for a text', '/register', JSON.stringify({ ...good, password: 12345678 }), json, 422],
+    ['an array body', '/register', '[]', json, 422],
+    [
+      'an over-long address',
+      '/register',
+      JSON.stringify({ ...good, email: `${'a'.repeat(250)}@x.jp` }),
+      json,
+      422,
+    ],
+    ['a non-address', '/register', JSON.stringify({ ...good, email: '@' }), json, 400],
+    ['a short password', '/register', JSON.stringify({ ...good, password: 'short' }), json, 400],
+    [
+      'a code that is not six digits',
+      '/register',
+      JSON.stringify({ ...good, verification_code: '12a456' }),
+      json,
+      400,
+    ],
+    [
+      'an unknown purpose',
+      '/send-code',
+      JSON.stringify({ email: 'a@example.com', type: 'login' }),
+      json,
+      422,
+    ],
+    [
+      'a huge body',
+      '/send-code',
+      JSON.stringify({ email: 'a@example.com', type: 'x'.repeat(20_000) }),
+      json,
+      413,
+    ],
+    [
+      'a login without password',
+      '/login',
+      'username=a%40b.jp',
+      { 'content-type': 'application/x-www-form-urlencoded' },
+      422,
+    ],
+  ])('answers %s with a 4xx detail', async (_name, url, payload, headers, status) => {
+    const res = await t.app.inject({ method: 'POST', url: `/api${url}`, payload, headers });
+    expect(res.statusCode).toBe(status);
+    expect(typeof res.json<{ detail: unknown }>().detail).toBe('string');
+  });
+
+  it('refuses deletion without a session before looking at anything else', async () => {
+    const res = await t.app.inject({
+      method: 'DELETE',
+      url: '/api/delete-account',
+      payload: { email: 'a@example.com', verification_code: '123456' },
+    });
+    expect(res.statusCode).toBe(401);
+  });
+});
+
+describe('password reset', () => {
+  it('sets the new password and ends every old session', async () => {
+    const { email, auth } = await signUp();
+    const code = await requestCode(email, 'reset');
+    const res = await post('/reset-password', {
+      email,
+      verification_code: code,
+      new_password: 'brand-new-pass',
+    });
+    expect(res.statusCode).toBe(200);
+    expect((await login(email, PASSWORD)).statusCode).toBe(401);
+    expect((await login(email, 'brand-new-pass')).statusCode).toBe(200);
+    expect((await t.app.inject({ url: '/api/users/me', headers: auth })).statusCode).toBe(401);
+  });
+
+  it('mails nothing for an unknown address and answers as if it had', async () => {
+    const email = fresh();
+    expect((await post('/send-code', { email, type: 'reset' })).statusCode).toBe(200);
+    expect(lastMail(email)).toBeUndefined();
+    const res = await post('/reset-password', {
+      email,
+      verification_code: '000000',
+      new_password: 'brand-new-pass',
+    });
+    expect(res.json()).toEqual({ detail: messages.deadCode });
+  });
+});
+
+describe('account deletion', () => {
+  function remove(auth: Record<string, string>, email: string, code: string) {
+    return t.app.inject({
+      method: 'DELETE',
+      url: '/api/delete-account',
+      headers: { ...auth, 'content-type': 'application/json', accept: 'application/json' },
+      payload: { email, verification_code: code },
+    });
+  }
+
+  it('deletes the account and revokes all its sessions', async () => {
+    const { email, auth } = await signUp();
+    const second = (await login(email, PASSWORD)).json<{ access_token: string }>().access_token;
+    const code = await requestCode(email, 'delete');
+    expect((await remove(auth, email.toUpperCase(), code)).statusCode).toBe(200);
+    for (const token of [auth.authorization.slice(7), second]) {
+      const me = await t.app.inject({ url: '/api/users/me', headers: { authorization: `Bearer ${token}` } });
+      expect(me.statusCode).toBe(401);
+    }
+    expect((await login(email, PASSWORD)).statusCode).toBe(401);
+    const left = await t.db
+      .selectFrom('tokens')
+      .innerJoin('users', 'users.id', 'tokens.user_id')
+      .where('users.email', '=', email.toLowerCase())
+      .selectAll()
+      .execute();
+    expect(left).toEqual([]);
+  });
+
+  it.each([
+    ['another address', (_email: string, code: string) => [fresh(), code], messages.emailMismatch],
+    ['a wrong code', (email: string, code: string) => [email, wrong(code)], messages.wrongCode],
+  ])('keeps the account on %s', async (_name, change, detail) => {
+    const { email, auth } = await signUp();
+    const code = await requestCode(email, 'delete');
+    const [sentEmail, sentCode] = change(email, code);
+    const res = await remove(auth, sentEmail!, sentCode!);
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ detail });
+    expect((await t.app.inject({ url: '/api/users/me', headers: auth })).statusCode).toBe(200);
+  });
+
+  it('declares every reference to a user ON DELETE CASCADE', async () => {
+    const tables = await sql<{ name: string }>`select name from sqlite_master where type = 'table'`.execute(
+      t.db,
+    );
+    const refs: { table: string; on_delete: string }[] = [];
+    for (const { name } of tables.rows) {
+      const keys = await sql<{ table: string; on_delete: string }>`
+        select "table", on_delete from pragma_foreign_key_list(${name})`.execute(t.db);
+      refs.push(...keys.rows.filter((k) => k.table === 'users').map((k) => ({ ...k, table: name })));
+    }
+    expect(refs.length).toBeGreaterThan(0);
+    expect(refs.filter((r) => r.on_delete !== 'CASCADE')).toEqual([]);
+  });
+});
+
+describe('limits', () => {
+  let strict: TestApp;
+  beforeAll(async () => {
+    strict = await startTestApp({ CODE_IP_HOURLY_LIMIT: '3', LOGIN_FAILURE_LIMIT: '3' });
+  });
+  afterAll(() => strict.close());
+
+  const ask = (email: string, ip: string) =>
+    strict.app.inject({
+      method: 'POST',
+      url: '/api/send-code',
+      payload: { email, type: 'register' },
+      remoteAddress: ip,
+    });
+
+  it('stops code mails to one address after ten in 24 hours', async () => {
+    const email = fresh().toLowerCase();
+    const sent = (ago: number) => ({
+      email,
+      purpose: 'reset',
+      code_hash: null,
+      created_at: isoNow(-ago),
+      expires_at: isoNow(-ago + 600_000),
+      used_at: null,
+    });
+    await t.db
+      .insertInto('verification_codes')
+      .values([sent(25 * 3_600_000), sent(26 * 3_600_000)])
+      .execute();
+    await t.db
+      .insertInto('verification_codes')
+      .values(Array.from({ length: 9 }, (_, i) => sent(i * 60_000)))
+      .execute();
+    expect((await post('/send-code', { email, type: 'register' })).statusCode).toBe(200);
+    const res = await post('/send-code', { email, type: 'register' });
+    expect(res.statusCode).toBe(429);
+    expect(res.json()).toEqual({ detail: messages.dailyLimit });
+  });
+
+  it('stops code requests from one client address, not from others', async () => {
+    for (let i = 0; i < 3; i++) expect((await ask(fresh(), '10.0.0.1')).statusCode).toBe(200);
+    const res = await ask(fresh(), '10.0.0.1');
+    expect(res.statusCode).toBe(429);
+    expect(res.json()).toEqual({ detail: messages.tooManyRequests });
+    expect((await ask(fresh(), '10.0.0.2')).statusCode).toBe(200);
+  });
+
+  it('locks out an address and client after repeated wrong passwords', async () => {
+    const email = fresh();
+    await strict.db
+      .insertInto('users')
+      .values({
+        email: email.toLowerCase(),
+        password_hash: await hashPassword(PASSWORD),
+        is_active: 1,
+        created_at: isoNow(),
+      })
+      .execute();
+    const attempt = (password: string, ip = '10.1.0.1') =>
+      strict.app.inject({
+        method: 'POST',
+        url: '/api/login',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ username: email, password }).toString(),
+        remoteAddress: ip,
+      });
+    expect((await attempt('wrong-1')).statusCode).toBe(401);
+    expect((await attempt('wrong-2')).statusCode).toBe(401);
+    expect((await attempt(PASSWORD)).statusCode).toBe(200);
+    for (let i = 0; i < 3; i++) expect((await attempt('wrong')).statusCode).toBe(401);
+    const locked = await attempt(PASSWORD);
+    expect(locked.statusCode).toBe(429);
+    expect(locked.json()).toEqual({ detail: messages.tooManyLogins });
+    expect((await attempt(PASSWORD, '10.1.0.2')).statusCode).toBe(200);
   });
 });

@@ -1,0 +1,113 @@
+import { describe, expect, it } from 'vitest';
+import { hashPassword, isEmailAddress, newCode, verifyPassword } from '../src/credentials';
+import { WindowCounter } from '../src/rate-limit';
+
+describe('isEmailAddress', () => {
+  it.each([
+    ['taro@example.com', true],
+    ['li.ming+jp@mail.campus.ac.jp', true],
+    ['学生@大学.jp', true],
+    ['@', false],
+    ['taro@', false],
+    ['@example.com', false],
+    ['taro@localhost', false],
+    ['taro@example..com', false],
+    ['ta ro@example.com', false],
+    ['taro@exa\u0000mple.com', false],
+    ['a@b@example.com', false],
+    [`${'a'.repeat(65)}@example.com`, false],
+    [`${'a'.repeat(64)}@example.com`, true],
+    [`a@${'b'.repeat(250)}.jp`, false],
+  ])('%s -> %s', (email, ok) => {
+    expect(isEmailAddress(email)).toBe(ok);
+  });
+});
+
+describe('passwords', () => {
+  it('verifies only the password that was hashed, with a fresh salt each time', async () => {
+    const [a, b] = await Promise.all([hashPassword('correct horse'), hashPassword('correct horse')]);
+    expect(a).not.toBe(b);
+    expect(await verifyPassword('correct horse', a)).toBe(true);
+    expect(await verifyPassword('correct horsf', a)).toBe(false);
+    expect(await verifyPassword('', a)).toBe(false);
+  });
+
+  it.each(['', 'unused', 'bcrypt$1$2$3$4$5', 'scrypt$16384$8$1$c2FsdA=='])(
+    'rejects the stored form %j without throwing',
+    async (stored) => {
+      expect(await verifyPassword('x', stored)).toBe(false);
+    },
+  );
+});
+
+it('draws six-digit codes, leading zeros kept', () => {
+  const codes = Array.from({ length: 2000 }, newCode);
+  expect(codes.every((c) => /^[0-9]{6}$/.test(c))).toBe(true);
+  expect(new Set(codes).size).toBeGreaterThan(1990);
+});
+
+describe('WindowCounter', () => {
+  // limit 2 per 1000 ms; each step: [action, key, time, expected isFull after it]
+  it.each([
+    [
+      'fills at the limit',
+      [
+        ['add', 'a', 0],
+        ['add', 'a', 10],
+      ],
+      ['a', 20],
+      true,
+    ],
+    [
+      'keys count apart',
+      [
+        ['add', 'a', 0],
+        ['add', 'a', 10],
+      ],
+      ['b', 20],
+      false,
+    ],
+    [
+      'old events fall out of the window',
+      [
+        ['add', 'a', 0],
+        ['add', 'a', 10],
+      ],
+      ['a', 1001],
+      false,
+    ],
+    [
+      'the window slides, not resets',
+      [
+        ['add', 'a', 0],
+        ['add', 'a', 600],
+      ],
+      ['a', 1200],
+      false,
+    ],
+    [
+      'reset clears a key',
+      [
+        ['add', 'a', 0],
+        ['add', 'a', 10],
+        ['reset', 'a', 20],
+      ],
+      ['a', 30],
+      false,
+    ],
+  ] as const)('%s', (_name, steps, [key, at], full) => {
+    const counter = new WindowCounter(2, 1000);
+    for (const [action, k, time] of steps) {
+      if (action === 'add') counter.add(k, time);
+      else counter.reset(k);
+    }
+    expect(counter.isFull(key, at)).toBe(full);
+  });
+
+  it('stays bounded under many distinct keys', () => {
+    const counter = new WindowCounter(1, 1000, 100);
+    for (let i = 0; i < 1000; i++) counter.add(`k${i}`, i);
+    expect(counter.isFull('k999', 999)).toBe(true);
+    expect(counter.isFull('k0', 999)).toBe(false);
+  });
+});
