@@ -1,3 +1,6 @@
+import { Capacitor } from '@capacitor/core';
+import { AppLauncher } from '@capacitor/app-launcher';
+
 export type LaunchMode = 'external' | 'default';
 
 const allowed = new Set(['http:', 'https:', 'mailto:']);
@@ -14,8 +17,10 @@ export async function launchUrl(address: string, mode: LaunchMode = 'external'):
     return false;
   }
   if (!allowed.has(url.protocol)) return false;
+  // On the phone the system hands the page to the browser (or mail app) in both modes and says whether it could.
+  if (Capacitor.isNativePlatform()) return (await AppLauncher.openUrl({ url: url.href })).completed;
   // A noopener window hands back no handle, so success cannot be observed beyond "no exception".
-  // In a browser both modes open a new tab; the phone build hands 'external' to the system browser.
+  // In a browser both modes open a new tab.
   void mode;
   window.open(url.href, '_blank', 'noopener,noreferrer');
   return true;

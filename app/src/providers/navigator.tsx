@@ -1,5 +1,16 @@
-import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { Box } from '@mui/material';
+import { onBackButton } from '../platform/back-button';
+import { exitApp } from '../platform/app-exit';
 
 interface Route {
   id: number;
@@ -56,6 +67,9 @@ export function NavigatorProvider({ root }: { root: ReactNode }) {
 
   const navigator = useMemo(() => ({ push, resetTo }), [push, resetTo]);
   const top = stack[stack.length - 1];
+
+  // The phone's back key closes the top screen, and the app once none is left.
+  useEffect(() => onBackButton(() => (top ? popRoute(top.id) : void exitApp())), [top, popRoute]);
 
   return (
     <NavigatorContext.Provider value={navigator}>

@@ -1,0 +1,5 @@
+package jp.tolmaris.student;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
