@@ -1,3 +1,323 @@
-import type { Module } from './context';
+import fs from 'node:fs';
+import fsp from 'node:fs/promises';
+import path from 'node:path';
+import type { IncomingMessage } from 'node:http';
+import type { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import { randomBytes, randomInt } from 'node:crypto';
+import multipart from '@fastify/multipart';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { AppContext, Module } from './context';
+import type { Insertable } from 'kysely';
+import type { Database, DB } from './db';
+import { HttpError } from './errors';
+import { requireUser } from './auth-guard';
 
-export const filesModule: Module = async () => {};
+/** The size the app tells its users. */
+export const fileSizeLimit = 11 * 1024 * 1024;
+/** A text travels as a form field, which the parser holds in memory. */
+export const textSizeLimit = 1024 * 1024;
+export const entryLifetimeMs = 60 * 60 * 1000;
+const sweepIntervalMs = 60 * 1000;
+/** A stored file without a row, younger than this, may be an upload about to be recorded. */
+const orphanGraceMs = 15 * 60 * 1000;
+/** Past this much unread body after a refusal the connection is cut instead of drained. */
+const drainCap = 4 * fileSizeLimit;
+const maxNameLength = 255;
+
+export function uploadsDir(ctx: AppContext): string {
+  return path.join(ctx.config.dataDir, 'uploads');
+}
+
+/** RFC 6266: an ASCII fallback for old clients plus the exact name as RFC 8187 UTF-8. */
+export function contentDisposition(name: string): string {
+  const fallback = name.replace(/[^\x20-\x7e]|["\\%]/g, '_');
+  const encoded = encodeURIComponent(name).replace(
+    /['()*]/g,
+    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
+  );
+  return `attachment; filename="${fallback}"; filename*=UTF-8''${encoded}`;
+}
+
+/** The name a text entry is listed and saved under: its first words, so the list tells texts apart. */
+export function textEntryName(text: string): string {
+  const words = text
+    .replace(/[\p{Cc}/\\:*?"<>|]+/gu, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
+  const head = Array.from(words).slice(0, 24).join('').trim();
+  return `${head || 'text'}.txt`;
+}
+
+/** The declared type when it is a plain type/subtype, else the neutral binary type. */
+export function storedContentType(declared: string | undefined): string {
+  const type = declared?.trim().toLowerCase() ?? '';
+  return /^[a-z0-9][\w.+-]*\/[\w.+-]+$/.test(type) ? type : 'application/octet-stream';
+}
+
+interface FileRow {
+  file_number: number;
+  kind: 'text' | 'file';
+  original_filename: string;
+  size: number;
+  created_at: string;
+  expires_at: string;
+}
+
+function recordJson(row: FileRow) {
+  return {
+    file_number: row.file_number,
+    original_filename: row.original_filename,
+    kind: row.kind,
+    size: Number(row.size),
+    created_at: row.created_at,
+    expires_at: row.expires_at,
+  };
+}
+
+function iso(ms: number): string {
+  return new Date(ms).toISOString();
+}
+
+/** Reads and drops what is left of a refused request body so the client gets to see the answer. */
+function drain(req: IncomingMessage): Promise<void> {
+  if (req.readableEnded || req.complete || req.destroyed) return Promise.resolve();
+  return new Promise((resolve) => {
+    let seen = 0;
+    req.unpipe();
+    req.removeAllListeners('data');
+    req.on('data', (chunk: Buffer) => {
+      seen += chunk.length;
+      if (seen > drainCap) {
+        req.destroy();
+        resolve();
+      }
+    });
+    req.once('end', resolve);
+    req.once('close', resolve);
+    req.resume();
+  });
+}
+
+/** Streams one part to disk; answers the bytes written and whether the parser cut it at the limit. */
+async function writePart(stream: Readable & { truncated?: boolean }, file: string) {
+  const out = fs.createWriteStream(file, { flags: 'wx' });
+  await pipeline(stream, out);
+  return { size: out.bytesWritten, truncated: stream.truncated === true };
+}
+
+type NewRow = Omit<Insertable<Database['files']>, 'file_number'>;
+
+/** Inserts with a fresh random number, drawing again in the rare case it is taken. */
+async function insertRow(db: DB, values: NewRow) {
+  for (let attempt = 0; ; attempt++) {
+    const file_number = randomInt(10_000_000, 100_000_000);
+    try {
+      return await db
+        .insertInto('files')
+        .values({ ...values, file_number })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+    } catch (error) {
+      const taken = await db
+        .selectFrom('files')
+        .select('id')
+        .where('file_number', '=', file_number)
+        .executeTakeFirst();
+      if (!taken || attempt >= 5) throw error;
+    }
+  }
+}
+
+/** Deletes expired entries (row first, then content) and content that no row refers to. */
+export async function sweepFiles(ctx: AppContext, now = Date.now()): Promise<void> {
+  const dir = uploadsDir(ctx);
+  const expired = await ctx.db
+    .selectFrom('files')
+    .select(['id', 'storage_id'])
+    .where('expires_at', '<=', iso(now))
+    .execute();
+  if (expired.length > 0) {
+    await ctx.db
+      .deleteFrom('files')
+      .where(
+        'id',
+        'in',
+        expired.map((r) => r.id),
+      )
+      .execute();
+    await Promise.all(expired.map((r) => fsp.rm(path.join(dir, r.storage_id), { force: true })));
+  }
+  const names = await fsp.readdir(dir);
+  const known = new Set(
+    (await ctx.db.selectFrom('files').select('storage_id').execute()).map((r) => r.storage_id),
+  );
+  for (const name of names) {
+    if (known.has(name)) continue;
+    const full = path.join(dir, name);
+    const stat = await fsp.stat(full).catch(() => null);
+    if (stat?.isFile() && now - stat.mtimeMs > orphanGraceMs) await fsp.rm(full, { force: true });
+  }
+}
+
+interface Received {
+  text: string | null;
+  file: { name: string; type: string; size: number } | null;
+}
+
+/** Reads the multipart body: at most one field "text" and one part "file", the file straight to disk. */
+async function receive(request: FastifyRequest, partPath: string): Promise<Received> {
+  const got: Received = { text: null, file: null };
+  for await (const part of request.parts()) {
+    if (part.type === 'field') {
+      if (part.fieldname !== 'text' || got.text !== null)
+        throw new HttpError(400, `Unexpected field "${part.fieldname}": send one "text" field or one "file"`);
+      if (part.valueTruncated) throw new HttpError(413, 'Text too long: the limit is 1 MB');
+      if (typeof part.value !== 'string') throw new HttpError(400, 'The field "text" must be plain text');
+      got.text = part.value;
+      continue;
+    }
+    if (part.fieldname !== 'file' || got.file !== null)
+      throw new HttpError(400, `Unexpected file part "${part.fieldname}": send one part "file"`);
+    if (part.filename === '') throw new HttpError(400, 'The file needs a name');
+    if (part.filename.length > maxNameLength)
+      throw new HttpError(400, `File name too long: at most ${maxNameLength} characters`);
+    const { size, truncated } = await writePart(part.file, partPath);
+    if (truncated) throw new HttpError(413, 'File too large: the limit is 11 MB');
+    got.file = { name: part.filename, type: storedContentType(part.mimetype), size };
+  }
+  return got;
+}
+
+function routes(scope: FastifyInstance, ctx: AppContext, dir: string): void {
+  const { db } = ctx;
+
+  scope.post('/files/upload', async (request, reply) => {
+    const userId = await requireUser(db, request, reply);
+    if (userId === null) return reply;
+    if (!request.isMultipart())
+      throw new HttpError(415, 'Send multipart/form-data with a field "text" or a part "file"');
+    const storageId = randomBytes(16).toString('hex');
+    const partPath = path.join(dir, `${storageId}.part`);
+    const finalPath = path.join(dir, storageId);
+    let stored = false;
+    try {
+      const { text, file } = await receive(request, partPath);
+      if (text !== null && file !== null)
+        throw new HttpError(400, 'Send a text or a file, one at a time, not both');
+      if (file === null && (text === null || text.trim() === ''))
+        throw new HttpError(400, 'Nothing to keep: send a non-empty "text" or a "file"');
+      let entry: { kind: 'text' | 'file'; name: string; type: string; size: number };
+      if (file) {
+        entry = { kind: 'file', ...file };
+      } else {
+        const bytes = Buffer.from(text!, 'utf8');
+        await fsp.writeFile(partPath, bytes, { flag: 'wx' });
+        entry = {
+          kind: 'text',
+          name: textEntryName(text!),
+          type: 'text/plain; charset=utf-8',
+          size: bytes.length,
+        };
+      }
+      // Content first, row second: a crash in between leaves an orphan for the sweep, never a dead row.
+      await fsp.rename(partPath, finalPath);
+      stored = true;
+      const created = Date.now();
+      const row = await insertRow(db, {
+        user_id: userId,
+        kind: entry.kind,
+        original_filename: entry.name,
+        storage_id: storageId,
+        content_type: entry.type,
+        size: entry.size,
+        created_at: iso(created),
+        expires_at: iso(created + entryLifetimeMs),
+      });
+      return reply.code(200).send(recordJson(row));
+    } catch (error) {
+      await fsp.rm(stored ? finalPath : partPath, { force: true });
+      await drain(request.raw);
+      throw error;
+    }
+  });
+
+  scope.get(
+    '/files/list',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { t: { type: 'integer', minimum: 0 } },
+          additionalProperties: false,
+        },
+      },
+    },
+    async (request, reply) => {
+      const userId = await requireUser(db, request, reply);
+      if (userId === null) return reply;
+      const rows = await db
+        .selectFrom('files')
+        .selectAll()
+        .where('user_id', '=', userId)
+        .where('expires_at', '>', iso(Date.now()))
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .execute();
+      return rows.map(recordJson);
+    },
+  );
+
+  scope.get<{ Params: { number: number } }>(
+    '/files/download/:number',
+    {
+      schema: {
+        params: {
+          type: 'object',
+          properties: { number: { type: 'integer' } },
+          required: ['number'],
+        },
+      },
+    },
+    async (request, reply) => {
+      const userId = await requireUser(db, request, reply);
+      if (userId === null) return reply;
+      const row = await db
+        .selectFrom('files')
+        .selectAll()
+        .where('file_number', '=', request.params.number)
+        .where('user_id', '=', userId)
+        .where('expires_at', '>', iso(Date.now()))
+        .executeTakeFirst();
+      if (!row) throw new HttpError(404, 'No such file, or it has expired');
+      // An open handle keeps the content readable even if the sweep removes it meanwhile.
+      const handle = await fsp.open(path.join(dir, row.storage_id), 'r').catch(() => null);
+      if (!handle) throw new HttpError(404, 'No such file, or it has expired');
+      const { size } = await handle.stat();
+      return reply
+        .header('Content-Type', row.content_type)
+        .header('Content-Length', size)
+        .header('Content-Disposition', contentDisposition(row.original_filename))
+        .send(handle.createReadStream());
+    },
+  );
+}
+
+export const filesModule: Module = async (app, ctx) => {
+  const dir = uploadsDir(ctx);
+  await fsp.mkdir(dir, { recursive: true });
+  await app.register(async (scope) => {
+    await scope.register(multipart, {
+      throwFileSizeLimit: false,
+      limits: { fileSize: fileSizeLimit, fieldSize: textSizeLimit, parts: 8, fields: 4, files: 2 },
+    });
+    routes(scope, ctx, dir);
+  });
+
+  const sweep = () =>
+    sweepFiles(ctx).catch((error: unknown) => app.log.error({ err: error }, 'file sweep failed'));
+  await sweep();
+  const timer = setInterval(() => void sweep(), sweepIntervalMs);
+  timer.unref();
+  app.addHook('onClose', async () => clearInterval(timer));
+};

@@ -1,0 +1,347 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createUser, startTestApp, type TestApp } from './helpers';
+import {
+  contentDisposition,
+  fileSizeLimit,
+  storedContentType,
+  sweepFiles,
+  textEntryName,
+  uploadsDir,
+} from '../src/files';
+
+type Part = { name: string; value: string } | { name: string; filename: string; type?: string; data: Buffer };
+
+/** A multipart/form-data body as a phone's HTTP client would write it. */
+function multipart(parts: Part[]) {
+  const boundary = `----t${randomBytes(8).toString('hex')}`;
+  const chunks: Buffer[] = [];
+  for (const part of parts) {
+    const head =
+      'value' in part
+        ? `Content-Disposition: form-data; name="${part.name}"\r\n\r\n`
+        : `Content-Disposition: form-data; name="${part.name}"; filename="${part.filename}"\r\n` +
+          `Content-Type: ${part.type ?? 'application/octet-stream'}\r\n\r\n`;
+    chunks.push(Buffer.from(`--${boundary}\r\n${head}`, 'utf8'));
+    chunks.push('value' in part ? Buffer.from(part.value, 'utf8') : part.data);
+    chunks.push(Buffer.from('\r\n'));
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return {
+    payload: Buffer.concat(chunks),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await startTestApp();
+});
+afterAll(() => t.close());
+
+type User = Awaited<ReturnType<typeof createUser>>;
+
+async function upload(user: User, parts: Part[]) {
+  const body = multipart(parts);
+  return t.app.inject({
+    method: 'POST',
+    url: '/api/files/upload',
+    payload: body.payload,
+    headers: { ...body.headers, ...user.auth, accept: 'application/json' },
+  });
+}
+
+const list = (user: User) => t.app.inject({ url: `/api/files/list?t=${Date.now()}`, headers: user.auth });
+const download = (user: User, n: number | string) =>
+  t.app.inject({ url: `/api/files/download/${n}`, headers: user.auth });
+const stored = () => fs.readdirSync(uploadsDir(t.app.ctx)).sort();
+const rowsOf = (user: User) => t.db.selectFrom('files').selectAll().where('user_id', '=', user.id).execute();
+
+describe('upload, list and download', () => {
+  it('keeps a text for one hour under a random number and hands it back', async () => {
+    const user = await createUser(t.db);
+    const before = Date.now();
+    const res = await upload(user, [{ name: 'text', value: '明日の集合は\n駅前 10:00' }]);
+    expect(res.statusCode).toBe(200);
+    const record = res.json();
+    expect(record).toMatchObject({ original_filename: '明日の集合は 駅前 10 00.txt', kind: 'text' });
+    expect(String(record.file_number)).toMatch(/^\d{8}$/);
+    expect(record.expires_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    const life = Date.parse(record.expires_at) - before;
+    expect(life).toBeGreaterThanOrEqual(3_600_000);
+    expect(life).toBeLessThan(3_600_000 + 5_000);
+
+    expect((await list(user)).json()).toEqual([record]);
+    const got = await download(user, record.file_number);
+    expect(got.statusCode).toBe(200);
+    expect(got.headers['content-type']).toBe('text/plain; charset=utf-8');
+    expect(got.body).toBe('明日の集合は\n駅前 10:00');
+    expect(got.headers['content-length']).toBe(String(Buffer.byteLength(got.body)));
+  });
+
+  it('keeps a file byte for byte under its name, stored under a random id only', async () => {
+    const user = await createUser(t.db);
+    const data = Buffer.concat([Buffer.from(Array.from({ length: 256 }, (_, i) => i)), randomBytes(70_000)]);
+    const res = await upload(user, [
+      { name: 'file', filename: 'レポート 最終版.pdf', type: 'application/pdf', data },
+    ]);
+    expect(res.statusCode).toBe(200);
+    const { file_number, original_filename, size, kind } = res.json();
+    expect({ original_filename, size, kind }).toEqual({
+      original_filename: 'レポート 最終版.pdf',
+      size: data.length,
+      kind: 'file',
+    });
+
+    const got = await download(user, file_number);
+    expect(got.statusCode).toBe(200);
+    expect(got.rawPayload.equals(data)).toBe(true);
+    expect(got.headers['content-type']).toBe('application/pdf');
+    expect(got.headers['content-length']).toBe(String(data.length));
+    expect(got.headers['content-disposition']).toBe(contentDisposition('レポート 最終版.pdf'));
+    const [row] = await rowsOf(user);
+    expect(row!.storage_id).toMatch(/^[0-9a-f]{32}$/);
+    expect(stored()).toContain(row!.storage_id);
+  });
+
+  it('drops any directory part of an uploaded name and never writes outside the uploads folder', async () => {
+    const user = await createUser(t.db);
+    for (const filename of ['../../escape.txt', '..\\..\\win.txt', '/etc/passwd']) {
+      const res = await upload(user, [{ name: 'file', filename, data: Buffer.from('x') }]);
+      expect(res.statusCode).toBe(200);
+      expect(res.json().original_filename).not.toMatch(/[/\\]/);
+    }
+    expect(stored().every((name) => /^[0-9a-f]{32}$/.test(name))).toBe(true);
+    expect(fs.existsSync(path.join(t.config.dataDir, 'escape.txt'))).toBe(false);
+  });
+
+  it('lists newest first with unique numbers', async () => {
+    const user = await createUser(t.db);
+    const numbers: number[] = [];
+    for (let i = 0; i < 12; i++) {
+      numbers.push((await upload(user, [{ name: 'text', value: `note ${i}` }])).json().file_number);
+    }
+    const listed = (await list(user)).json() as { file_number: number }[];
+    expect(listed.map((r) => r.file_number)).toEqual([...numbers].reverse());
+    expect(new Set(numbers).size).toBe(numbers.length);
+  });
+});
+
+describe('refusals leave nothing behind', () => {
+  const oneByte = Buffer.from('a');
+  it.each<[string, Part[], number]>([
+    [
+      'a text and a file together',
+      [
+        { name: 'text', value: 'hi' },
+        { name: 'file', filename: 'a.txt', data: oneByte },
+      ],
+      400,
+    ],
+    ['nothing at all', [], 400],
+    ['a blank text', [{ name: 'text', value: '  \n ' }], 400],
+    ['an unknown field', [{ name: 'note', value: 'hi' }], 400],
+    [
+      'two texts',
+      [
+        { name: 'text', value: 'a' },
+        { name: 'text', value: 'b' },
+      ],
+      400,
+    ],
+    [
+      'two files',
+      [
+        { name: 'file', filename: 'a', data: oneByte },
+        { name: 'file', filename: 'b', data: oneByte },
+      ],
+      400,
+    ],
+    ['a file under another name', [{ name: 'upload', filename: 'a.txt', data: oneByte }], 400],
+    ['a file without a name', [{ name: 'file', filename: '', data: oneByte }], 400],
+    ['a name that is only a directory', [{ name: 'file', filename: 'dir/..', data: oneByte }], 400],
+    ['a name too long', [{ name: 'file', filename: `${'n'.repeat(300)}.txt`, data: oneByte }], 400],
+    ['a text over 1 MB', [{ name: 'text', value: 'x'.repeat(1024 * 1024 + 1) }], 413],
+    [
+      'a file one byte over the limit',
+      [{ name: 'file', filename: 'big.bin', data: Buffer.alloc(fileSizeLimit + 1) }],
+      413,
+    ],
+  ])('%s', async (_what, parts, status) => {
+    const user = await createUser(t.db);
+    const before = stored();
+    const res = await upload(user, parts);
+    expect(res.statusCode).toBe(status);
+    expect(typeof res.json().detail).toBe('string');
+    expect(stored()).toEqual(before);
+    expect(await rowsOf(user)).toEqual([]);
+  });
+
+  it('takes a file of exactly the limit', async () => {
+    const user = await createUser(t.db);
+    const res = await upload(user, [
+      { name: 'file', filename: 'edge.bin', data: Buffer.alloc(fileSizeLimit, 7) },
+    ]);
+    expect(res.statusCode).toBe(200);
+    expect(res.json().size).toBe(fileSizeLimit);
+  });
+
+  it('refuses bodies that are not multipart, and callers without a session', async () => {
+    const user = await createUser(t.db);
+    const json = await t.app.inject({
+      method: 'POST',
+      url: '/api/files/upload',
+      payload: { text: 'hi' },
+      headers: user.auth,
+    });
+    expect(json.statusCode).toBe(415);
+    expect(json.json().detail).toMatch(/multipart/);
+    const body = multipart([{ name: 'text', value: 'hi' }]);
+    for (const headers of [{}, { authorization: 'Bearer nope' }]) {
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/api/files/upload',
+        payload: body.payload,
+        headers: { ...body.headers, ...headers },
+      });
+      expect(res.statusCode).toBe(401);
+      expect((await t.app.inject({ url: '/api/files/list?t=1', headers })).statusCode).toBe(401);
+      expect((await t.app.inject({ url: '/api/files/download/12345678', headers })).statusCode).toBe(401);
+    }
+  });
+});
+
+describe('access', () => {
+  it('shows entries only to their owner; to anyone else they do not exist', async () => {
+    const owner = await createUser(t.db);
+    const other = await createUser(t.db);
+    const n = (await upload(owner, [{ name: 'text', value: 'secret' }])).json().file_number;
+    expect((await list(other)).json()).toEqual([]);
+    const theirs = await download(other, n);
+    expect(theirs.statusCode).toBe(404);
+    expect(theirs.json()).toEqual((await download(other, 10_000_000 + ((n + 1) % 90_000_000))).json());
+  });
+
+  it.each([
+    ['abc', 422],
+    ['1.5', 422],
+    ['99999999999999999999', 404],
+    ['-3', 404],
+  ])('download of %s answers %i with a detail', async (n, status) => {
+    const user = await createUser(t.db);
+    const res = await download(user, n);
+    expect(res.statusCode).toBe(status);
+    expect(typeof res.json().detail).toBe('string');
+  });
+
+  it('refuses a malformed list query', async () => {
+    const user = await createUser(t.db);
+    const res = await t.app.inject({ url: '/api/files/list?t=yesterday', headers: user.auth });
+    expect(res.statusCode).toBe(422);
+  });
+});
+
+describe('expiry and sweeping', () => {
+  const past = () => new Date(Date.now() - 1000).toISOString();
+
+  it('hides an expired entry at once and sweeps its row and content', async () => {
+    const user = await createUser(t.db);
+    const n = (await upload(user, [{ name: 'text', value: 'old' }])).json().file_number;
+    const [row] = await rowsOf(user);
+    await t.db.updateTable('files').set({ expires_at: past() }).where('id', '=', row!.id).execute();
+    expect((await list(user)).json()).toEqual([]);
+    expect((await download(user, n)).statusCode).toBe(404);
+
+    await sweepFiles(t.app.ctx);
+    expect(await rowsOf(user)).toEqual([]);
+    expect(stored()).not.toContain(row!.storage_id);
+  });
+
+  it('removes old content no row refers to, and spares fresh content that may be mid-upload', async () => {
+    const dir = uploadsDir(t.app.ctx);
+    const old = new Date(Date.now() - 60 * 60 * 1000);
+    for (const name of ['aaaa', 'bbbb.part']) {
+      fs.writeFileSync(path.join(dir, name), 'x');
+      fs.utimesSync(path.join(dir, name), old, old);
+    }
+    fs.writeFileSync(path.join(dir, 'cccc.part'), 'x');
+    await sweepFiles(t.app.ctx);
+    expect(stored()).not.toContain('aaaa');
+    expect(stored()).not.toContain('bbbb.part');
+    expect(stored()).toContain('cccc.part');
+    fs.rmSync(path.join(dir, 'cccc.part'));
+  });
+
+  it('sweeps at start-up and when a deleted account leaves content behind', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolmaris-files-'));
+    try {
+      const first = await startTestApp({ DATA_DIR: dataDir });
+      const user = await createUser(first.db);
+      const body = multipart([{ name: 'text', value: 'bye' }]);
+      await first.app.inject({
+        method: 'POST',
+        url: '/api/files/upload',
+        payload: body.payload,
+        headers: { ...body.headers, ...user.auth },
+      });
+      await first.db.updateTable('files').set({ expires_at: past() }).execute();
+      const dir = uploadsDir(first.app.ctx);
+      expect(fs.readdirSync(dir)).toHaveLength(1);
+      await first.app.close();
+
+      const second = await startTestApp({ DATA_DIR: dataDir });
+      expect(fs.readdirSync(dir)).toEqual([]);
+      expect(await second.db.selectFrom('files').selectAll().execute()).toEqual([]);
+      await second.app.close();
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('loses the rows with the account', async () => {
+    const user = await createUser(t.db);
+    await upload(user, [{ name: 'text', value: 'mine' }]);
+    await t.db.deleteFrom('users').where('id', '=', user.id).execute();
+    expect(await rowsOf(user)).toEqual([]);
+  });
+});
+
+describe('names and types', () => {
+  it.each([
+    ['report.pdf', `attachment; filename="report.pdf"; filename*=UTF-8''report.pdf`],
+    ['日本 語.txt', `attachment; filename="__ _.txt"; filename*=UTF-8''%E6%97%A5%E6%9C%AC%20%E8%AA%9E.txt`],
+    [`a"b\\c%d.txt`, `attachment; filename="a_b_c_d.txt"; filename*=UTF-8''a%22b%5Cc%25d.txt`],
+    [`it's (1)*.txt`, `attachment; filename="it's (1)*.txt"; filename*=UTF-8''it%27s%20%281%29%2A.txt`],
+    ['line\nbreak', `attachment; filename="line_break"; filename*=UTF-8''line%0Abreak`],
+  ])('Content-Disposition for %j', (name, header) => {
+    expect(contentDisposition(name)).toBe(header);
+  });
+
+  it.each([
+    ['hello', 'hello.txt'],
+    ['  two\n\nlines\t here ', 'two lines here.txt'],
+    ['a/b\\c:d*e?f"g<h>i|j', 'a b c d e f g h i j.txt'],
+    [
+      'これは二十四文字を超える長いテキストの先頭だけを名前に使う例です',
+      'これは二十四文字を超える長いテキストの先頭だけを.txt',
+    ],
+    ['😀'.repeat(30), `${'😀'.repeat(24)}.txt`],
+    ['///', 'text.txt'],
+  ])('a text entry %j is named %j', (text, name) => {
+    expect(textEntryName(text)).toBe(name);
+  });
+
+  it.each([
+    ['application/pdf', 'application/pdf'],
+    ['Image/PNG', 'image/png'],
+    ['application/vnd.ms-excel', 'application/vnd.ms-excel'],
+    [undefined, 'application/octet-stream'],
+    ['text/html\r\nX-Evil: 1', 'application/octet-stream'],
+    ['nonsense', 'application/octet-stream'],
+  ])('declared type %j is stored as %j', (declared, type) => {
+    expect(storedContentType(declared)).toBe(type);
+  });
+});
