@@ -223,6 +223,7 @@ export function ScheduleScreen() {
                       sx={{
                         fontSize: 10,
                         lineHeight: 1.25,
+                        letterSpacing: '-0.02em',
                         color: 'grey.500',
                         textAlign: 'center',
                         whiteSpace: 'pre-line',
@@ -399,7 +400,14 @@ function CourseCell({
       </Typography>
       <Typography
         noWrap
-        sx={{ fontSize: 10, lineHeight: 1.4, mt: '2px', color: alpha('#FFFFFF', 0.7), maxWidth: '100%' }}
+        sx={{
+          fontSize: 10,
+          lineHeight: 1.4,
+          mt: '2px',
+          // Brighter on the orange of the period under way, where 70 % white is too faint to read.
+          color: alpha('#FFFFFF', status === 1 ? 0.9 : 0.7),
+          maxWidth: '100%',
+        }}
       >
         {course.location}
       </Typography>
