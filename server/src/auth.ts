@@ -252,6 +252,8 @@ export const authModule: Module = async (api, ctx) => {
         codeRequests.add(request.ip, Date.now());
 
         const issued = await db.transaction().execute(async (trx) => {
+          // Rows older than the daily window have done their work.
+          await trx.deleteFrom('verification_codes').where('created_at', '<=', isoNow(-DAY)).execute();
           const sent = await trx
             .selectFrom('verification_codes')
             .select((eb) => eb.fn.countAll<number | string>().as('n'))

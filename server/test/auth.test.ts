@@ -396,7 +396,7 @@ describe('limits', () => {
       remoteAddress: ip,
     });
 
-  it('stops code mails to one address after ten in 24 hours', async () => {
+  it('stops code mails to one address after ten in 24 hours and drops older rows', async () => {
     const email = fresh().toLowerCase();
     const sent = (ago: number) => ({
       email,
@@ -418,6 +418,12 @@ describe('limits', () => {
     const res = await post('/send-code', { email, type: 'register' });
     expect(res.statusCode).toBe(429);
     expect(res.json()).toEqual({ detail: messages.dailyLimit });
+    const rows = await t.db
+      .selectFrom('verification_codes')
+      .select('created_at')
+      .where('email', '=', email)
+      .execute();
+    expect(rows.filter((r) => r.created_at < isoNow(-86_400_000))).toEqual([]);
   });
 
   it('stops code requests from one client address, not from others', async () => {
