@@ -21,6 +21,8 @@ export interface Config {
   weatherUrl: string | undefined;
   rateUrl: string | undefined;
   trainUrl: string | undefined;
+  /** How often the public information feeds are fetched again, in milliseconds. */
+  publicInfoRefreshMs: number;
   logLevel: string;
   /** Take the client address from X-Forwarded-For (only behind a proxy you run). */
   trustProxy: boolean;
@@ -56,6 +58,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     weatherUrl: opt(env.WEATHER_URL),
     rateUrl: opt(env.RATE_URL),
     trainUrl: opt(env.TRAIN_URL),
+    publicInfoRefreshMs: int(env.PUBLIC_INFO_REFRESH_MS, 600_000),
     logLevel: env.LOG_LEVEL || 'info',
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     codeDailyLimit: int(env.CODE_DAILY_LIMIT, 10),

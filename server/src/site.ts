@@ -1,5 +1,6 @@
 import type { FastifyReply } from 'fastify';
 import type { Module } from './context';
+import { siteHomeFiles } from './site-home';
 
 /** One text in both languages; the product site shows both, Japanese first. */
 interface Bi {
@@ -257,6 +258,7 @@ ${lang('zh', '简体中文')}
 
 /** The product web site: its pages are built once at start-up. */
 export const siteModule: Module = async (app) => {
+  await siteHomeFiles(app);
   for (const page of pages) {
     const html = render(page);
     app.get(page.path, async (_request, reply: FastifyReply) =>
