@@ -95,6 +95,8 @@ describe('labels', () => {
     ['Login expired', true],
     ['Exception: 获取失败，请登录: 500', false],
     ['ClientException: Failed to fetch', false],
+    ['ClientException: Failed to fetch: http://10.0.0.2:4010/api/courses/', false],
+    ['ClientException: refused: http://h:8401/api/courses/', false],
   ])('%j is a login failure: %s', (text, quiet) => {
     expect(isLoginFailure(text)).toBe(quiet);
   });

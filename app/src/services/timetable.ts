@@ -75,7 +75,10 @@ export function courseAt(courses: readonly CourseModel[], d: number, p: number):
   return courses.find((c) => c.dayOfWeek === d && c.period === p + 1) ?? emptyCourse;
 }
 
-/** A failure the screen keeps quiet about: no session or a rejected one. */
+/**
+ * A failure the screen keeps quiet about: no session or a rejected one. 401 must stand alone, so a
+ * network failure naming an address such as ":4010" is still reported.
+ */
 export function isLoginFailure(text: string): boolean {
-  return text.includes('ログイン') || text.includes('Login') || text.includes('401');
+  return text.includes('ログイン') || text.includes('Login') || /(^|\D)401(\D|$)/.test(text);
 }
