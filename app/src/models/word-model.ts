@@ -1,0 +1,23 @@
+import { readInt, readString, type JsonObject } from '../services/json';
+
+export interface WordModel {
+  readonly id: number;
+  readonly targetWord: string;
+  readonly nativeMeaning: string;
+}
+
+export const WordModel = {
+  /** Fails on a wrongly typed member; the owner ("user_id") is checked and then dropped. */
+  fromJson(json: JsonObject): WordModel {
+    readInt(json, 'user_id', 0);
+    return {
+      id: readInt(json, 'id', 0),
+      targetWord: readString(json, 'target_word', ''),
+      nativeMeaning: readString(json, 'native_meaning', ''),
+    };
+  },
+
+  toJson(word: WordModel): { target_word: string; native_meaning: string } {
+    return { target_word: word.targetWord, native_meaning: word.nativeMeaning };
+  },
+};

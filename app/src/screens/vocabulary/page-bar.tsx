@@ -1,0 +1,25 @@
+import { AppBar, IconButton, Toolbar, Typography } from '@mui/material';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { useL10n } from '../../l10n/app-localizations';
+import { useRoute } from '../../providers/navigator';
+
+export const redAccent = '#FF5252';
+export const pageBackground = '#121212';
+
+/** Title bar of the vocabulary pages: back arrow and a centred title. */
+export function PageBar({ title }: { title: string }) {
+  const { t } = useL10n();
+  const route = useRoute();
+  return (
+    <AppBar sx={{ bgcolor: pageBackground }}>
+      <Toolbar>
+        <IconButton edge="start" color="inherit" aria-label={t.vocabBack} onClick={() => route.pop()}>
+          <ArrowBackIcon />
+        </IconButton>
+        <Typography component="h1" variant="h6" noWrap sx={{ flex: 1, textAlign: 'center', mr: 5 }}>
+          {title}
+        </Typography>
+      </Toolbar>
+    </AppBar>
+  );
+}

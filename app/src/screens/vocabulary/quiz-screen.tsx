@@ -1,0 +1,271 @@
+import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { Box, Button, Card, CircularProgress, TextField, Typography } from '@mui/material';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import CancelIcon from '@mui/icons-material/Cancel';
+import CloseIcon from '@mui/icons-material/Close';
+import { useL10n } from '../../l10n/app-localizations';
+import { useRoute } from '../../providers/navigator';
+import type { WordModel } from '../../models/word-model';
+import { accent } from '../../theme/app-theme';
+import { PageBar, pageBackground, redAccent } from './page-bar';
+import {
+  isResult,
+  nextQuestion,
+  scorePercent,
+  startQuiz,
+  submitAnswer,
+  type QuizResult,
+  type QuizState,
+} from './quiz-logic';
+
+const green = '#4CAF50';
+const verdictMs = 1000;
+
+const raisedAccent = {
+  bgcolor: accent,
+  color: '#FFFFFF',
+  height: 50,
+  fontSize: 16,
+  '&:hover': { bgcolor: accent, filter: 'brightness(1.1)' },
+};
+
+/**
+ * One test over `words` (never empty), each asked once in order. After the last verdict the
+ * result takes this page's place, so leaving it returns to the hub.
+ */
+export function QuizScreen({ words }: { words: readonly WordModel[] }) {
+  const [result, setResult] = useState<QuizResult | null>(null);
+  return result ? (
+    <QuizResultScreen total={result.total} score={result.score} wrongWords={result.wrongWords} />
+  ) : (
+    <QuizQuestions words={words} onFinish={setResult} />
+  );
+}
+
+function QuizQuestions({
+  words,
+  onFinish,
+}: {
+  words: readonly WordModel[];
+  onFinish(result: QuizResult): void;
+}) {
+  const { t } = useL10n();
+  const [state, setState] = useState<QuizState>(() => startQuiz(words));
+  const [answer, setAnswer] = useState('');
+  const field = useRef<HTMLInputElement>(null);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  // Leaving the page while a verdict shows makes the pending step do nothing.
+  useEffect(() => () => clearTimeout(timer.current), []);
+  // Ready for the next answer once the verdict layer (which makes the form inert) is gone.
+  useEffect(() => field.current?.focus(), [state.currentIndex]);
+
+  const _nextQuestion = (judged: QuizState) => {
+    setAnswer('');
+    const step = nextQuestion(judged);
+    if (isResult(step)) {
+      onFinish(step);
+    } else {
+      setState(step);
+    }
+  };
+
+  const _submitAnswer = (event?: FormEvent) => {
+    event?.preventDefault();
+    const judged = submitAnswer(state, answer);
+    if (judged === state) return;
+    setState(judged);
+    timer.current = setTimeout(() => _nextQuestion(judged), verdictMs);
+  };
+
+  const word = state.words[state.currentIndex]!;
+  const judging = state.feedbackState !== 0;
+
+  return (
+    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', bgcolor: pageBackground }}>
+      <PageBar title={t.quizTitle(state.currentIndex + 1, state.words.length)} />
+      <Box component="main" sx={{ flex: 1, position: 'relative', display: 'flex' }}>
+        <Box
+          component="form"
+          onSubmit={_submitAnswer}
+          noValidate
+          inert={judging}
+          sx={{
+            flex: 1,
+            p: 3,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 3,
+            pb: 12,
+          }}
+        >
+          <Typography sx={{ color: 'grey.500' }}>{t.quizInstruction}</Typography>
+          <Typography
+            component="p"
+            lang="ja"
+            sx={{
+              color: accent,
+              fontWeight: 700,
+              fontSize: 40,
+              textAlign: 'center',
+              overflowWrap: 'anywhere',
+            }}
+          >
+            {word.targetWord}
+          </Typography>
+          <TextField
+            label={t.quizAnswerLabel}
+            value={answer}
+            onChange={(e) => setAnswer(e.target.value)}
+            inputRef={field}
+            autoFocus
+            fullWidth
+            autoComplete="off"
+            slotProps={{ htmlInput: { enterKeyHint: 'done', autoCapitalize: 'off', spellCheck: false } }}
+          />
+          <Button type="submit" variant="contained" fullWidth sx={raisedAccent}>
+            {t.quizSubmit}
+          </Button>
+        </Box>
+        {judging && (
+          <Box
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              bgcolor: 'rgba(0,0,0,0.45)',
+              display: 'grid',
+              placeItems: 'center',
+              zIndex: 1,
+            }}
+          >
+            <Box
+              role="status"
+              sx={{
+                bgcolor: '#FFFFFF',
+                borderRadius: 4,
+                px: 5,
+                py: 3,
+                mx: 3,
+                display: 'flex',
+                flexDirection: 'column',
+                alignItems: 'center',
+                gap: 1,
+                maxWidth: 320,
+              }}
+            >
+              {state.feedbackState === 1 ? (
+                <>
+                  <CheckCircleIcon sx={{ fontSize: 80, color: green }} />
+                  <Typography sx={{ color: green, fontWeight: 700, fontSize: 24 }}>
+                    {t.quizCorrect}
+                  </Typography>
+                </>
+              ) : (
+                <>
+                  <CancelIcon sx={{ fontSize: 80, color: redAccent }} />
+                  <Typography sx={{ color: redAccent, fontWeight: 700, fontSize: 24 }}>
+                    {t.quizWrong}
+                  </Typography>
+                  <Typography sx={{ color: '#757575', textAlign: 'center', overflowWrap: 'anywhere' }}>
+                    {t.quizCorrectAnswer + word.nativeMeaning}
+                  </Typography>
+                </>
+              )}
+            </Box>
+          </Box>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+/** The score of one finished test and the words that were missed, in the order they were missed. */
+export function QuizResultScreen({
+  total,
+  score,
+  wrongWords,
+}: {
+  total: number;
+  score: number;
+  wrongWords: readonly WordModel[];
+}) {
+  const { t } = useL10n();
+  const route = useRoute();
+  const percent = scorePercent(score, total);
+  return (
+    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', bgcolor: pageBackground }}>
+      <PageBar title={t.quizResultTitle} />
+      <Box
+        component="main"
+        sx={{ flex: 1, p: 3, display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+      >
+        <Box
+          role="img"
+          aria-label={`${t.quizRate} ${percent}${t.quizPoints}`}
+          sx={{ position: 'relative', width: 180, height: 180, my: 2 }}
+        >
+          <CircularProgress
+            variant="determinate"
+            value={100}
+            size={180}
+            thickness={4}
+            sx={{ color: '#E0E0E0', position: 'absolute', inset: 0 }}
+          />
+          <CircularProgress
+            variant="determinate"
+            value={(score / total) * 100}
+            size={180}
+            thickness={4}
+            sx={{ color: accent, position: 'absolute', inset: 0, '& circle': { strokeLinecap: 'round' } }}
+          />
+          <Box
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            <Typography sx={{ color: accent, fontWeight: 700, fontSize: 40, lineHeight: 1.1 }}>
+              {percent}
+              {t.quizPoints}
+            </Typography>
+            <Typography sx={{ color: 'grey.500', fontSize: 13 }}>{t.quizRate}</Typography>
+          </Box>
+        </Box>
+        <Typography
+          component="h2"
+          sx={{ fontWeight: 700, fontSize: 18, alignSelf: 'stretch', mt: 2, mb: 1.5 }}
+        >
+          {wrongWords.length > 0 ? t.quizReview : t.quizPerfect}
+        </Typography>
+        <Box component="ul" sx={{ alignSelf: 'stretch', p: 0, m: 0, listStyle: 'none' }}>
+          {wrongWords.map((word, i) => (
+            <Card
+              component="li"
+              key={`${word.id}-${i}`}
+              sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 2, mb: 1.5, bgcolor: '#1E1E1E' }}
+            >
+              <CloseIcon sx={{ color: redAccent }} />
+              <Box sx={{ minWidth: 0 }}>
+                <Typography sx={{ color: redAccent, fontWeight: 700, overflowWrap: 'anywhere' }}>
+                  {word.targetWord}
+                </Typography>
+                <Typography sx={{ color: 'grey.400', fontSize: 14, overflowWrap: 'anywhere' }}>
+                  {word.nativeMeaning}
+                </Typography>
+              </Box>
+            </Card>
+          ))}
+        </Box>
+        <Button variant="contained" fullWidth onClick={() => route.pop()} sx={{ ...raisedAccent, mt: 3 }}>
+          {t.quizExit}
+        </Button>
+      </Box>
+    </Box>
+  );
+}
