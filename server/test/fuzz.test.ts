@@ -99,7 +99,7 @@ describe('fuzzing every API route', () => {
     expect(routes.filter((r) => r.url.startsWith('/api')).length).toBeGreaterThan(0);
   });
 
-  it('never answers 5xx to malformed bodies, parameters and headers', async () => {
+  it('never answers 5xx or sets a cookie, whatever the body, parameters and headers', async () => {
     const user = await createUser(t.db);
     const authHeaders: Record<string, string>[] = [
       {},
@@ -125,6 +125,8 @@ describe('fuzzing every API route', () => {
             ...body,
             headers: { ...auth, 'accept-language': '日本語', ...(body.headers ?? {}) },
           });
+          if (res.headers['set-cookie'] !== undefined)
+            failures.push(`${route.method} ${url.slice(0, 80)} sets a cookie`);
           if (res.statusCode >= 500) {
             failures.push(
               `${route.method} ${url.slice(0, 80)} -> ${res.statusCode} ${res.body.slice(0, 120)}`,
