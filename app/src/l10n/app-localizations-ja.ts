@@ -23,6 +23,7 @@ export const jaTexts = {
   navVocabulary: '単語帳',
   navTransfer: 'データ転送',
   openMenu: 'メニューを開く',
+  drawerLabel: 'メニュー',
   drawerLoggedOut: '未ログイン',
   drawerWelcome: 'お帰りなさい',
   drawerPleaseLogin: 'ログインしてください',

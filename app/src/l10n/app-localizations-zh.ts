@@ -24,6 +24,7 @@ export const zhTexts: Texts = {
   navVocabulary: '背单词',
   navTransfer: '信息互传',
   openMenu: '打开菜单',
+  drawerLabel: '菜单',
   drawerLoggedOut: '未登录',
   drawerWelcome: '欢迎回来',
   drawerPleaseLogin: '点击下方进入登录',

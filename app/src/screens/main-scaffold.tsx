@@ -54,6 +54,8 @@ import { LoginScreen } from './auth/login-screen';
 import { DeleteAccountScreen } from './auth/delete-account-screen';
 
 const redAccent = '#FF5252';
+// Material blue 700: white text on it stays readable (4.6:1), unlike the lighter blue 500.
+const drawerBlue = '#1976D2';
 const bottomBarHeight = 70;
 
 // Created once with the scaffold and kept alive; only the selected one is visible.
@@ -160,7 +162,7 @@ export function MainScaffold() {
     <Box sx={{ width: 304 }} role="navigation">
       <Box
         sx={{
-          bgcolor: '#2196F3',
+          bgcolor: drawerBlue,
           p: 2,
           pt: 6,
           minHeight: 164,
@@ -169,7 +171,7 @@ export function MainScaffold() {
           justifyContent: 'flex-end',
         }}
       >
-        <Avatar sx={{ width: 60, height: 60, bgcolor: '#FFFFFF', color: '#2196F3' }}>
+        <Avatar sx={{ width: 60, height: 60, bgcolor: '#FFFFFF', color: drawerBlue }}>
           {user ? <PersonIcon sx={{ fontSize: 35 }} /> : <PersonOffIcon sx={{ fontSize: 35 }} />}
         </Avatar>
         <Box sx={{ height: 12 }} />
@@ -181,7 +183,8 @@ export function MainScaffold() {
           {user ? user.email : texts.drawerPleaseLogin}
         </Typography>
       </Box>
-      <List>
+      {/* The entries are buttons, not list items. */}
+      <List component="div">
         <ListItemButton
           onClick={() => {
             setDrawerOpen(false);
@@ -213,7 +216,7 @@ export function MainScaffold() {
         </ListItemButton>
         {user && (
           <>
-            <Divider component="li" />
+            <Divider />
             <ListItemButton
               onClick={() => {
                 setDrawerOpen(false);
@@ -274,6 +277,7 @@ export function MainScaffold() {
         open={drawerOpen}
         onOpen={() => setDrawerOpen(true)}
         onClose={() => setDrawerOpen(false)}
+        slotProps={{ paper: { 'aria-label': t.drawerLabel } }}
       >
         {_buildDrawer(t)}
       </SwipeableDrawer>

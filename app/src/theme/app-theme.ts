@@ -23,6 +23,15 @@ const base = {
   },
   shape: { borderRadius: 8 },
   components: {
+    // A visible ring for keyboard focus; the ripple alone is too faint on the dark ground.
+    MuiCssBaseline: {
+      styleOverrides: { ':focus-visible': { outline: `2px solid ${accent}`, outlineOffset: 2 } },
+    },
+    MuiButtonBase: {
+      styleOverrides: {
+        root: { '&.Mui-focusVisible': { outline: `2px solid ${accent}`, outlineOffset: 2 } },
+      },
+    },
     MuiAppBar: {
       defaultProps: { elevation: 0, position: 'static' as const, enableColorOnDark: true },
       styleOverrides: { root: { backgroundColor: '#000000', color: '#FFFFFF', backgroundImage: 'none' } },
