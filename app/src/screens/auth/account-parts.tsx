@@ -154,7 +154,8 @@ export function CodeButton({
       onClick={onClick}
       sx={{
         height: 56,
-        minWidth: 112,
+        minWidth: 104,
+        px: 1.5,
         flexShrink: 0,
         whiteSpace: 'nowrap',
         bgcolor: tone === 'accent' ? '#424242' : accent,

@@ -34,7 +34,7 @@ const fieldBackground = '#212121';
 function _buildBullet(text: string) {
   return (
     <Box key={text} sx={{ display: 'flex', color: 'grey.500', fontSize: 13, mt: 0.5 }}>
-      <Box component="span" sx={{ flexShrink: 0 }}>
+      <Box component="span" sx={{ flexShrink: 0, whiteSpace: 'pre' }}>
         {'• '}
       </Box>
       <Box component="span">{text}</Box>
@@ -149,7 +149,8 @@ export function DeleteAccountScreen({ email }: { email: string }) {
                 flex: 1,
                 minWidth: 0,
                 height: 56,
-                px: 2,
+                px: 1.5,
+                fontSize: 14,
                 borderRadius: '8px',
                 bgcolor: fieldBackground,
                 color: '#FFFFFF',
