@@ -17,6 +17,8 @@ export const config = {
   searchHome: env.VITE_SEARCH_HOME || 'https://www.google.com/',
   /** Longest wait for an ordinary backend call before it counts as failed. */
   requestTimeoutMs: Number(env.VITE_REQUEST_TIMEOUT_MS || 15000),
+  /** Longest wait for a transfer upload or download, which may carry 11 MB over a phone network. */
+  transferTimeoutMs: Number(env.VITE_TRANSFER_TIMEOUT_MS || 300000),
   /** Longest wait for each home dashboard document or figure before its fallback shows. */
   homeTimeoutMs: Number(env.VITE_HOME_TIMEOUT_MS || 10000),
   /** The university's and outside services' pages opened from the home screen. */

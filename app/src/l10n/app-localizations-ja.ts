@@ -201,6 +201,30 @@ export const jaTexts = {
   quizExit: '終了',
 
   // --- transfer ---
+  transferRailTransfer: 'ファイル転送',
+  transferRailAssistant: 'AIアシスタント',
+  transferRailCoding: 'AIプログラミング',
+  transferRailNotice: 'お知らせ',
+  transferInDevelopment: '開発中...',
+  transferTabSend: '送信 (アップロード)',
+  transferTabReceive: '受信 (ダウンロード)',
+  transferGreeting:
+    'こんにちは！ファイル転送アシスタントです。\n送信されたテキストやファイルの有効期限は1時間です。\nファイルサイズ制限は11MBです。\nテキストまたはファイルを個別に送信してください。',
+  transferInputHint: '入力...',
+  transferSendDone: '完了しました！✅\nファイル番号: ',
+  transferSendError: 'エラー: ',
+  transferPickFile: 'ファイルを選択',
+  transferPickFailed: 'ファイルを読み込めませんでした: ',
+  transferRemoveFile: '添付を外す',
+  transferSend: '送信',
+  transferRefresh: '更新',
+  transferNoFiles: 'ファイルなし',
+  transferDownload: (name: string) => `${name} をダウンロード`,
+  transferDownloadRequesting: 'ダウンロードをリクエスト中...',
+  transferDownloadSuccess: 'ダウンロード成功',
+  transferSavedPath: '保存パス:\n',
+  transferOk: 'OK',
+  transferDownloadFailed: '失敗しました: ',
 
   // --- map ---
   mapLabel: 'キャンパスマップ',

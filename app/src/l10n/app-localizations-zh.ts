@@ -201,6 +201,30 @@ export const zhTexts: Texts = {
   quizExit: '退出',
 
   // --- transfer ---
+  transferRailTransfer: '文件传输',
+  transferRailAssistant: 'AI助手',
+  transferRailCoding: 'AI编程',
+  transferRailNotice: '公告',
+  transferInDevelopment: '功能开发中...',
+  transferTabSend: '传输文件 (发送)',
+  transferTabReceive: '提取文件 (下载)',
+  transferGreeting:
+    '你好！我是文件传输助手。\n发送的文字或文件有效期为1小时。\n文件大小限制 11MB。\n请单独发送文字或文件。',
+  transferInputHint: '输入...',
+  transferSendDone: '传输完成！✅\n文件编号: ',
+  transferSendError: '错误: ',
+  transferPickFile: '选择文件',
+  transferPickFailed: '无法读取文件: ',
+  transferRemoveFile: '移除附件',
+  transferSend: '发送',
+  transferRefresh: '刷新',
+  transferNoFiles: '暂无文件',
+  transferDownload: (name: string) => `下载 ${name}`,
+  transferDownloadRequesting: '正在请求下载...',
+  transferDownloadSuccess: '下载成功',
+  transferSavedPath: '保存路径:\n',
+  transferOk: '好的',
+  transferDownloadFailed: '下载失败: ',
 
   // --- map ---
   mapLabel: '校园地图',

@@ -1,11 +1,69 @@
-import { Box, Typography } from '@mui/material';
+import { useState, type ReactElement } from 'react';
+import { Box, ButtonBase, Divider, Typography } from '@mui/material';
+import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
+import SmartToyOutlinedIcon from '@mui/icons-material/SmartToyOutlined';
+import CodeIcon from '@mui/icons-material/Code';
+import CampaignOutlinedIcon from '@mui/icons-material/CampaignOutlined';
 import { useL10n } from '../../l10n/app-localizations';
+import { FileTransferPanel } from '../../components/file-transfer-panel';
+import { accent } from '../../theme/app-theme';
 
+/** The transfer page: a side rail whose first destination is the data transfer, the rest to come. */
 export function AiScreen() {
   const { t } = useL10n();
+  const [selected, setSelected] = useState(0);
+  const destinations: { label: string; icon: ReactElement }[] = [
+    { label: t.transferRailTransfer, icon: <SwapHorizIcon /> },
+    { label: t.transferRailAssistant, icon: <SmartToyOutlinedIcon /> },
+    { label: t.transferRailCoding, icon: <CodeIcon /> },
+    { label: t.transferRailNotice, icon: <CampaignOutlinedIcon /> },
+  ];
+
   return (
-    <Box sx={{ p: 3, textAlign: 'center' }}>
-      <Typography variant="body2">{t.placeholderComing}</Typography>
+    <Box sx={{ height: '100%', display: 'flex', minHeight: 0 }}>
+      <Box
+        role="tablist"
+        aria-orientation="vertical"
+        sx={{ width: 76, flexShrink: 0, display: 'flex', flexDirection: 'column', gap: 1, pt: 1.5 }}
+      >
+        {destinations.map(({ label, icon }, index) => {
+          const isSelected = index === selected;
+          const color = isSelected ? accent : 'grey.500';
+          return (
+            <ButtonBase
+              key={index}
+              role="tab"
+              aria-selected={isSelected}
+              onClick={() => setSelected(index)}
+              sx={{ flexDirection: 'column', py: 1, px: 0.5, borderRadius: '12px', mx: 0.5, gap: 0.5 }}
+            >
+              <Box sx={{ display: 'flex', color, '& svg': { fontSize: 24 } }}>{icon}</Box>
+              <Typography
+                component="span"
+                sx={{
+                  fontSize: 11,
+                  lineHeight: 1.25,
+                  textAlign: 'center',
+                  color,
+                  fontWeight: isSelected ? 700 : 400,
+                }}
+              >
+                {label}
+              </Typography>
+            </ButtonBase>
+          );
+        })}
+      </Box>
+      <Divider orientation="vertical" flexItem sx={{ borderColor: '#2C2C2C' }} />
+      <Box sx={{ flex: 1, minWidth: 0, minHeight: 0 }}>
+        {selected === 0 ? (
+          <FileTransferPanel />
+        ) : (
+          <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
+            <Typography sx={{ color: 'grey.500' }}>{t.transferInDevelopment}</Typography>
+          </Box>
+        )}
+      </Box>
     </Box>
   );
 }

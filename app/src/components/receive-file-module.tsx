@@ -1,0 +1,173 @@
+import { Fragment, useCallback, useEffect, useState } from 'react';
+import {
+  Avatar,
+  Box,
+  Button,
+  CircularProgress,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  Divider,
+  IconButton,
+  List,
+  ListItem,
+  ListItemAvatar,
+  ListItemText,
+  Typography,
+} from '@mui/material';
+import DownloadIcon from '@mui/icons-material/Download';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import { config } from '../config';
+import { useL10n } from '../l10n/app-localizations';
+import type { FileRecord } from '../models/file-model';
+import { FileService } from '../services/file-service';
+import { AppException, apiUrl, bearer, errorText, send } from '../services/http';
+import { preferences } from '../platform/preferences';
+import { saveDocument } from '../platform/documents';
+import { accent } from '../theme/app-theme';
+import { useMessageBar } from './message-bar';
+import { useMounted } from './use-mounted';
+
+interface SavedDialog {
+  title: string;
+  content: string;
+  ok: string;
+}
+
+/** The receive tab: the entries kept for the user, each downloadable into the documents directory. */
+export function ReceiveFileModule() {
+  const { t } = useL10n();
+  const messageBar = useMessageBar();
+  const mounted = useMounted();
+  const [files, setFiles] = useState<FileRecord[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [saved, setSaved] = useState<SavedDialog | null>(null);
+  // Kept apart from the texts so the dialog keeps them while it fades out.
+  const [savedOpen, setSavedOpen] = useState(false);
+
+  const _load = useCallback(async () => {
+    setLoading(true);
+    try {
+      const list = await FileService.fetchFileList();
+      if (mounted.current) setFiles(list);
+    } catch {
+      // A failed load keeps the previous list; nothing is shown.
+    } finally {
+      if (mounted.current) setLoading(false);
+    }
+  }, [mounted]);
+
+  useEffect(() => {
+    void _load();
+  }, [_load]);
+
+  const _handleDownload = async (record: FileRecord) => {
+    const texts = t;
+    const token = await preferences.getString('auth_token');
+    if (token === null) return;
+    messageBar.show(texts.transferDownloadRequesting);
+    try {
+      const reply = await send({
+        method: 'GET',
+        url: apiUrl(`/files/download/${record.fileNumber}`),
+        headers: { Authorization: bearer(token) },
+        timeoutMs: config.transferTimeoutMs,
+      });
+      if (reply.status !== 200) throw new AppException(`Status ${reply.status}`);
+      const path = await saveDocument(record.fileName, reply.body);
+      if (!mounted.current) return;
+      messageBar.hide();
+      setSaved({
+        title: texts.transferDownloadSuccess,
+        content: `${texts.transferSavedPath}${path}`,
+        ok: texts.transferOk,
+      });
+      setSavedOpen(true);
+    } catch (error) {
+      if (!mounted.current) return;
+      messageBar.hide();
+      messageBar.show(`${texts.transferDownloadFailed}${errorText(error)}`, { tone: 'error' });
+    }
+  };
+
+  if (loading) {
+    return (
+      <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
+        <CircularProgress aria-label={t.transferRefresh} />
+      </Box>
+    );
+  }
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end', px: 1, pt: 0.5 }}>
+        <Button startIcon={<RefreshIcon />} onClick={() => void _load()}>
+          {t.transferRefresh}
+        </Button>
+      </Box>
+      {files.length === 0 ? (
+        <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+          <Typography sx={{ color: 'grey.500' }}>{t.transferNoFiles}</Typography>
+        </Box>
+      ) : (
+        <List sx={{ flex: 1, minHeight: 0, overflowY: 'auto', py: 0 }}>
+          {files.map((record, index) => (
+            <Fragment key={`${record.fileNumber}-${index}`}>
+              {index > 0 && <Divider component="li" sx={{ borderColor: '#2C2C2C' }} />}
+              <ListItem
+                secondaryAction={
+                  <IconButton
+                    edge="end"
+                    aria-label={t.transferDownload(record.fileName)}
+                    onClick={() => void _handleDownload(record)}
+                    sx={{ color: accent }}
+                  >
+                    <DownloadIcon />
+                  </IconButton>
+                }
+              >
+                <ListItemAvatar sx={{ minWidth: 0, mr: 1.5 }}>
+                  <Avatar
+                    sx={{
+                      bgcolor: 'rgba(255, 125, 41, 0.15)',
+                      color: accent,
+                      width: 'auto',
+                      minWidth: 44,
+                      height: 44,
+                      px: 1,
+                      borderRadius: '22px',
+                      fontSize: 12,
+                      fontWeight: 700,
+                    }}
+                  >
+                    {record.fileNumber}
+                  </Avatar>
+                </ListItemAvatar>
+                <ListItemText
+                  primary={record.fileName}
+                  secondary={record.expiryText}
+                  slotProps={{
+                    primary: { sx: { color: '#FFFFFF', overflowWrap: 'anywhere' } },
+                    secondary: { sx: { color: 'grey.500', fontSize: 12 } },
+                  }}
+                />
+              </ListItem>
+            </Fragment>
+          ))}
+        </List>
+      )}
+      <Dialog open={savedOpen} onClose={() => setSavedOpen(false)}>
+        <DialogTitle>{saved?.title}</DialogTitle>
+        <DialogContent>
+          <Typography sx={{ whiteSpace: 'pre-line', overflowWrap: 'anywhere', color: 'text.primary' }}>
+            {saved?.content}
+          </Typography>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => setSavedOpen(false)}>{saved?.ok}</Button>
+        </DialogActions>
+      </Dialog>
+    </Box>
+  );
+}

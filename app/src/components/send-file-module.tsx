@@ -1,0 +1,161 @@
+import { useState } from 'react';
+import { Box, Divider, IconButton, LinearProgress, Paper, TextField, Typography } from '@mui/material';
+import AttachFileIcon from '@mui/icons-material/AttachFile';
+import CloseIcon from '@mui/icons-material/Close';
+import FolderOpenIcon from '@mui/icons-material/FolderOpen';
+import InsertDriveFileIcon from '@mui/icons-material/InsertDriveFile';
+import SendIcon from '@mui/icons-material/Send';
+import { useL10n } from '../l10n/app-localizations';
+import { FileService } from '../services/file-service';
+import { errorText } from '../services/http';
+import { pickFile } from '../platform/file-picker';
+import { accent } from '../theme/app-theme';
+import { useMessageBar } from './message-bar';
+import { useMounted } from './use-mounted';
+
+export interface ChatMessage {
+  isUser: boolean;
+  text: string;
+  fileName: string | null;
+}
+
+function Bubble({ message }: { message: ChatMessage }) {
+  const { isUser, text, fileName } = message;
+  return (
+    <Box sx={{ display: 'flex', justifyContent: isUser ? 'flex-end' : 'flex-start', my: 0.75 }}>
+      <Box
+        data-testid={isUser ? 'user-bubble' : 'assistant-bubble'}
+        sx={{
+          maxWidth: 260,
+          px: 1.5,
+          py: 1,
+          borderRadius: '12px',
+          bgcolor: isUser ? 'rgba(255, 125, 41, 0.9)' : '#2C2C2C',
+          color: '#FFFFFF',
+          overflowWrap: 'anywhere',
+        }}
+      >
+        {fileName !== null && (
+          <>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
+              <InsertDriveFileIcon sx={{ fontSize: 20, color: isUser ? '#FFFFFF' : accent }} />
+              <Typography sx={{ fontSize: 12, color: '#FFFFFF' }}>{fileName}</Typography>
+            </Box>
+            <Divider sx={{ my: 0.75, borderColor: 'rgba(255,255,255,0.4)' }} />
+          </>
+        )}
+        {text !== '' && (
+          <Typography sx={{ fontSize: 14, color: '#FFFFFF', whiteSpace: 'pre-line' }}>{text}</Typography>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+/** The send tab: a chat with the transfer assistant; each send is one upload. */
+export function SendFileModule() {
+  const { t } = useL10n();
+  const messageBar = useMessageBar();
+  const mounted = useMounted();
+  const [input, setInput] = useState('');
+  const [fileBytes, setFileBytes] = useState<Uint8Array | null>(null);
+  const [fileName, setFileName] = useState<string | null>(null);
+  const [uploading, setUploading] = useState(false);
+  // The greeting is written once, in the language of the moment the module first appears.
+  const [messages, setMessages] = useState<ChatMessage[]>(() => [
+    { isUser: false, text: t.transferGreeting, fileName: null },
+  ]);
+
+  const clearFile = () => {
+    setFileBytes(null);
+    setFileName(null);
+  };
+
+  const _pickFile = async () => {
+    const texts = t;
+    try {
+      const picked = await pickFile();
+      if (picked === null || !mounted.current) return;
+      setFileName(picked.name);
+      setFileBytes(picked.bytes);
+    } catch (error) {
+      if (mounted.current)
+        messageBar.show(`${texts.transferPickFailed}${errorText(error)}`, { tone: 'error' });
+    }
+  };
+
+  const _handleSend = async () => {
+    const texts = t;
+    const text = input.trim();
+    if (text === '' && fileBytes === null) return;
+    const bytes = fileBytes;
+    const name = fileName;
+    setMessages((m) => [...m, { isUser: true, text, fileName: name }]);
+    setUploading(true);
+    try {
+      const record = await FileService.uploadFile(bytes, name, text);
+      if (!mounted.current) return;
+      setMessages((m) => [
+        ...m,
+        {
+          isUser: false,
+          text: `${texts.transferSendDone}${record.fileNumber}\n${record.expiryText}`,
+          fileName: null,
+        },
+      ]);
+      setInput('');
+      clearFile();
+    } catch (error) {
+      if (!mounted.current) return;
+      setMessages((m) => [
+        ...m,
+        { isUser: false, text: `${texts.transferSendError}${errorText(error)}`, fileName: null },
+      ]);
+    } finally {
+      if (mounted.current) setUploading(false);
+    }
+  };
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+      <Box sx={{ height: 3 }}>{uploading && <LinearProgress sx={{ height: 3 }} />}</Box>
+      <Box role="log" aria-live="polite" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 1.5, py: 1 }}>
+        {messages.map((message, index) => (
+          <Bubble key={index} message={message} />
+        ))}
+      </Box>
+      <Box sx={{ borderTop: '1px solid #2C2C2C', bgcolor: '#131313' }}>
+        {fileName !== null && (
+          <Paper
+            elevation={0}
+            sx={{ display: 'flex', alignItems: 'center', gap: 1, mx: 1, mt: 1, pl: 1.5, bgcolor: '#2C2C2C' }}
+          >
+            <AttachFileIcon sx={{ fontSize: 18, color: accent }} />
+            <Typography noWrap sx={{ flex: 1, fontSize: 13, color: '#FFFFFF' }} title={fileName}>
+              {fileName}
+            </Typography>
+            <IconButton size="small" aria-label={t.transferRemoveFile} onClick={clearFile}>
+              <CloseIcon sx={{ fontSize: 18 }} />
+            </IconButton>
+          </Paper>
+        )}
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, p: 1 }}>
+          <IconButton aria-label={t.transferPickFile} onClick={() => void _pickFile()} sx={{ color: accent }}>
+            <FolderOpenIcon />
+          </IconButton>
+          <TextField
+            value={input}
+            onChange={(e) => setInput(e.target.value)}
+            placeholder={t.transferInputHint}
+            size="small"
+            fullWidth
+            slotProps={{ htmlInput: { 'aria-label': t.transferInputHint, enterKeyHint: 'enter' } }}
+          />
+          <IconButton aria-label={t.transferSend} onClick={() => void _handleSend()} sx={{ color: accent }}>
+            <SendIcon />
+          </IconButton>
+        </Box>
+      </Box>
+    </Box>
+  );
+}
