@@ -1,0 +1,180 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, newPhone, snapshot } from '../support/browser';
+import { startServer, type RunningServer } from '../support/server';
+import { startTileUpstream, type TileUpstream } from '../support/tile-upstream';
+
+const campusCentre = { latitude: 35.5397, longitude: 139.6305 };
+const library = { latitude: 35.53972, longitude: 139.62809 };
+const tokyoStation = { latitude: 35.6812, longitude: 139.7671 };
+
+let upstream: TileUpstream;
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  upstream = await startTileUpstream();
+  [server, browser] = await Promise.all([startServer({ TILE_UPSTREAM: upstream.url }), launchBrowser()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+  await upstream?.stop();
+});
+
+/** A phone past the consent gate whose location permission is granted at `at`, or not granted. */
+async function phone(at: { latitude: number; longitude: number } | null): Promise<BrowserContext> {
+  const context = await newPhone(browser, { consented: true });
+  if (at) {
+    await context.grantPermissions(['geolocation'], { origin: server.baseUrl });
+    await context.setGeolocation({ ...at, accuracy: 10 });
+  }
+  return context;
+}
+
+async function openMap(page: Page): Promise<void> {
+  await page.goto(`${server.baseUrl}/app/`);
+  await page.getByRole('button', { name: '生活マップ' }).click();
+  await page.getByRole('region', { name: 'キャンパスマップ' }).waitFor();
+}
+
+const camera = async (page: Page) => {
+  const map = page.locator('[data-zoom]');
+  const [zoom, centre] = await Promise.all([map.getAttribute('data-zoom'), map.getAttribute('data-center')]);
+  const [latitude, longitude] = (centre ?? '').split(',').map(Number);
+  return { zoom: Number(zoom), latitude: latitude!, longitude: longitude! };
+};
+
+describe('life map', () => {
+  it('loads the map code and tiles only once the map page is shown, through the proxy', async () => {
+    const context = await phone(null);
+    const page = await context.newPage();
+    const asked: string[] = [];
+    page.on('request', (r) => asked.push(new URL(r.url()).pathname));
+    await page.goto(`${server.baseUrl}/app/`);
+    await page.getByRole('button', { name: '生活マップ' }).waitFor();
+    await page.waitForLoadState('networkidle');
+    expect(asked.filter((p) => p.includes('campus-map-view') || p.startsWith('/tiles/'))).toEqual([]);
+
+    const tiles = page.waitForResponse((r) => r.url().includes('/tiles/') && r.status() === 200);
+    await page.getByRole('button', { name: '生活マップ' }).click();
+    expect((await tiles).headers()['content-type']).toBe('image/png');
+    expect(asked.some((p) => p.includes('campus-map-view'))).toBe(true);
+    expect(upstream.requests.length).toBeGreaterThan(0);
+    expect(upstream.requests.every((r) => /^\/1[6-9]\/\d+\/\d+\.png$/.test(r.path))).toBe(true);
+    expect(upstream.requests[0]!.userAgent).toMatch(/TolmarisStudent/);
+    await expect(page.getByText('© OpenStreetMap contributors').isVisible()).resolves.toBe(true);
+    await context.close();
+  });
+
+  it('opens a building after a tap in both languages, with the granted position shown on campus', async () => {
+    const context = await phone(library);
+    const page = await context.newPage();
+    await openMap(page);
+    await page.getByRole('img', { name: '現在地' }).waitFor();
+    await page.waitForLoadState('networkidle');
+    // The first request shows the user but leaves the camera on the campus.
+    expect(await camera(page)).toEqual({ zoom: 17.5, ...campusCentre });
+    await snapshot(page, 'map-ja');
+
+    await page.getByRole('button', { name: '17 プール' }).click();
+    const dialog = page.getByRole('dialog', { name: 'プール 施設情報' });
+    await dialog.waitFor();
+    await expect(dialog.textContent()).resolves.toContain('1F確認中');
+    await expect(dialog.textContent()).resolves.toContain('3F確認中');
+    await snapshot(page, 'map-building-ja');
+    await dialog.getByRole('button', { name: '閉じる' }).click();
+    await dialog.waitFor({ state: 'detached' });
+
+    await page.getByRole('button', { name: '切换语言 / 言語切替' }).click();
+    await page.getByRole('button', { name: '自动售货机' }).waitFor();
+    await page.waitForLoadState('networkidle');
+    await snapshot(page, 'map-zh');
+    await page.getByRole('button', { name: '17 プール' }).click();
+    const zhDialog = page.getByRole('dialog', { name: 'プール 设施信息' });
+    await zhDialog.waitFor();
+    await zhDialog.getByRole('button', { name: '关闭' }).click();
+    await zhDialog.waitFor({ state: 'detached' });
+
+    await page.getByRole('button', { name: '插座' }).click();
+    const facility = page.getByRole('dialog', { name: '插座' });
+    await facility.waitFor();
+    await snapshot(page, 'map-facility-zh');
+    await facility.getByRole('button', { name: '知道了' }).click();
+    await context.close();
+  });
+
+  it('goes to the user at zoom 18 on the button, and stops at the campus edge for a far position', async () => {
+    const context = await phone(library);
+    const page = await context.newPage();
+    await openMap(page);
+    await page.getByRole('img', { name: '現在地' }).waitFor();
+    await page.getByRole('button', { name: '現在地を表示' }).click();
+    await expect.poll(async () => (await camera(page)).zoom).toBe(18);
+    const near = await camera(page);
+    expect(near.latitude).toBeCloseTo(library.latitude, 4);
+    expect(near.longitude).toBeCloseTo(library.longitude, 4);
+
+    await context.setGeolocation({ ...tokyoStation, accuracy: 10 });
+    await page.getByRole('button', { name: '現在地を表示' }).click();
+    await expect.poll(async () => (await camera(page)).latitude).toBeGreaterThan(near.latitude + 0.003);
+    const edge = await camera(page);
+    expect(edge.zoom).toBe(18);
+    expect(edge.latitude).toBeLessThan(35.5485);
+    expect(edge.longitude).toBeLessThan(139.6415);
+    await context.close();
+  });
+
+  it('keeps the zoom between 16 and 19', async () => {
+    const context = await phone(library);
+    const page = await context.newPage();
+    await openMap(page);
+    const canvas = page.locator('canvas.maplibregl-canvas');
+    await canvas.focus();
+    // One key step at a time, each settled before the next: 17.5, 16.5, then held at 16.
+    for (const expected of [16.5, 16, 16]) {
+      await page.keyboard.press('Minus');
+      await expect.poll(async () => (await camera(page)).zoom).toBe(expected);
+    }
+    for (const expected of [17, 18, 19, 19]) {
+      await page.keyboard.press('Equal');
+      await expect.poll(async () => (await camera(page)).zoom).toBe(expected);
+    }
+    await context.close();
+  });
+
+  it('says so when the permission is refused, already on the home page', async () => {
+    const context = await phone(null);
+    const page = await context.newPage();
+    await page.goto(`${server.baseUrl}/app/`);
+    await expect(page.getByRole('status').textContent()).resolves.toBe('位置情報の権限が拒否されました');
+    await page.getByRole('button', { name: '生活マップ' }).click();
+    await page.getByRole('button', { name: '現在地を表示' }).click();
+    await expect(page.getByRole('status').textContent()).resolves.toBe('位置情報の権限が拒否されました');
+    await page.getByRole('button', { name: '現在地を表示' }).waitFor();
+    await expect(page.getByRole('img', { name: '現在地' }).count()).resolves.toBe(0);
+    await context.close();
+  });
+
+  it('lists the buildings where WebGL is missing', async () => {
+    const context = await phone(null);
+    await context.addInitScript(() => {
+      const original = HTMLCanvasElement.prototype.getContext;
+      HTMLCanvasElement.prototype.getContext = function (
+        this: HTMLCanvasElement,
+        kind: string,
+        ...rest: unknown[]
+      ) {
+        return kind.startsWith('webgl') ? null : original.call(this, kind as '2d', ...(rest as []));
+      } as typeof original;
+    });
+    const page = await context.newPage();
+    await page.goto(`${server.baseUrl}/app/`);
+    await page.getByRole('button', { name: '生活マップ' }).click();
+    await page.getByText('この端末では地図を表示できません', { exact: false }).waitFor();
+    await snapshot(page, 'map-no-webgl');
+    await page.getByRole('button', { name: '30 同窓会' }).click();
+    await page.getByRole('dialog', { name: '同窓会 施設情報' }).waitFor();
+    await context.close();
+  });
+});
