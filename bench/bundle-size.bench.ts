@@ -1,0 +1,53 @@
+// Builds the app into a scratch folder and prints what the first page load costs in JavaScript
+// against the map chunk, which is fetched only when the map page is first shown.
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const appRoot = path.resolve(here, '../app');
+const outDir = process.env.BUNDLE_OUT_DIR || '/tmp/map-dist';
+
+await build({
+  root: appRoot,
+  configFile: path.join(appRoot, 'vite.config.ts'),
+  logLevel: 'warn',
+  build: { outDir, emptyOutDir: true },
+});
+
+const html = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8');
+// The entry script and the chunks Vite preloads with it are what the first load fetches.
+const initial = [
+  ...html.matchAll(/<(?:script[^>]*\bsrc|link[^>]*rel="modulepreload"[^>]*\bhref)="\/app\/([^"]+\.js)"/g),
+].map((m) => m[1]!);
+const assets = fs.readdirSync(path.join(outDir, 'assets'));
+const mapFiles = assets.filter((f) => f.startsWith('campus-map-view-')).map((f) => `assets/${f}`);
+
+function sizes(files: string[]) {
+  let raw = 0;
+  let gz = 0;
+  for (const file of files) {
+    const data = fs.readFileSync(path.join(outDir, file));
+    raw += data.length;
+    gz += zlib.gzipSync(data, { level: 9 }).length;
+  }
+  return { raw, gz };
+}
+
+const kb = (n: number) => `${(n / 1024).toFixed(1)} kB`;
+const rows: [string, string[]][] = [
+  ['initial JS', initial],
+  ['map chunk JS', mapFiles.filter((f) => f.endsWith('.js'))],
+  ['map chunk CSS', mapFiles.filter((f) => f.endsWith('.css'))],
+];
+console.log(`app built into ${outDir}`);
+for (const [name, files] of rows) {
+  const s = sizes(files);
+  console.log(
+    `${name.padEnd(14)} ${kb(s.gz).padStart(10)} gz ${kb(s.raw).padStart(11)} raw  (${files.length} file(s))`,
+  );
+}
+const initialText = initial.map((f) => fs.readFileSync(path.join(outDir, f), 'utf8')).join('');
+console.log(`maplibre in the initial JS: ${initialText.includes('maplibregl-canvas') ? 'YES' : 'no'}`);
