@@ -47,7 +47,9 @@ export function AccountAppBar({ title, titleColor = '#FFFFFF' }: { title?: strin
   return (
     <AppBar sx={{ bgcolor: 'transparent' }}>
       <Toolbar>
+        {/* Focus moves into the new screen, so keyboard and screen-reader users start there. */}
         <IconButton
+          autoFocus
           edge="start"
           aria-label={t.authBack}
           onClick={() => route.pop()}

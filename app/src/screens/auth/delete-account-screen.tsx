@@ -154,6 +154,7 @@ export function DeleteAccountScreen({ email }: { email: string }) {
                 borderRadius: '8px',
                 bgcolor: fieldBackground,
                 color: '#FFFFFF',
+                '& input': { textOverflow: 'ellipsis' },
                 '& input::placeholder': { color: '#616161', opacity: 1 },
               }}
             />
