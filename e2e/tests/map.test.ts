@@ -114,6 +114,8 @@ describe('life map', () => {
     const near = await camera(page);
     expect(near.latitude).toBeCloseTo(library.latitude, 4);
     expect(near.longitude).toBeCloseTo(library.longitude, 4);
+    await page.waitForLoadState('networkidle');
+    await snapshot(page, 'map-located');
 
     await context.setGeolocation({ ...tokyoStation, accuracy: 10 });
     await page.getByRole('button', { name: '現在地を表示' }).click();
