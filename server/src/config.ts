@@ -32,6 +32,11 @@ export interface Config {
   codeIpHourlyLimit: number;
   /** Failed logins per client address and e-mail in 15 minutes before further tries get 429. */
   loginFailureLimit: number;
+  /**
+   * How old a stored upload without a row must be before the sweep removes it. Uploads of this process are
+   * never swept; the wait only spares uploads of another server sharing DATA_DIR. 0 suits a single server.
+   */
+  fileOrphanGraceMs: number;
 }
 
 function int(value: string | undefined, fallback: number): number {
@@ -64,5 +69,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     codeDailyLimit: int(env.CODE_DAILY_LIMIT, 10),
     codeIpHourlyLimit: int(env.CODE_IP_HOURLY_LIMIT, 50),
     loginFailureLimit: int(env.LOGIN_FAILURE_LIMIT, 10),
+    fileOrphanGraceMs: int(env.FILE_ORPHAN_GRACE_MS, 15 * 60 * 1000),
   };
 }

@@ -19,8 +19,6 @@ export const fileSizeLimit = 11 * 1024 * 1024;
 export const textSizeLimit = 1024 * 1024;
 export const entryLifetimeMs = 60 * 60 * 1000;
 const sweepIntervalMs = 60 * 1000;
-/** A stored file without a row, younger than this, may be an upload about to be recorded. */
-const orphanGraceMs = 15 * 60 * 1000;
 /** Past this much unread body after a refusal the connection is cut instead of drained. */
 const drainCap = 4 * fileSizeLimit;
 const maxNameLength = 255;
@@ -106,6 +104,19 @@ async function writePart(stream: Readable & { truncated?: boolean }, file: strin
   return { size: out.bytesWritten, truncated: stream.truncated === true };
 }
 
+/** Storage ids of this process's uploads whose row is not yet written: never orphans, however young. */
+const inFlight = new Set<string>();
+
+/** Flushes a file, or a folder's entries, to the disk, so a power cut cannot leave a row to empty content. */
+async function syncToDisk(target: string): Promise<void> {
+  const handle = await fsp.open(target, 'r');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
 type NewRow = Omit<Insertable<Database['files']>, 'file_number'>;
 
 /** Inserts with a fresh random number, drawing again in the rare case it is taken. */
@@ -149,14 +160,17 @@ export async function sweepFiles(ctx: AppContext, now = Date.now()): Promise<voi
     await Promise.all(expired.map((r) => fsp.rm(path.join(dir, r.storage_id), { force: true })));
   }
   const names = await fsp.readdir(dir);
+  // Taken before the rows: an upload that leaves this set after the snapshot has its row in `known`.
+  const busy = new Set(inFlight);
   const known = new Set(
     (await ctx.db.selectFrom('files').select('storage_id').execute()).map((r) => r.storage_id),
   );
   for (const name of names) {
-    if (known.has(name)) continue;
+    if (known.has(name) || busy.has(name.replace(/\.part$/, ''))) continue;
     const full = path.join(dir, name);
     const stat = await fsp.stat(full).catch(() => null);
-    if (stat?.isFile() && now - stat.mtimeMs > orphanGraceMs) await fsp.rm(full, { force: true });
+    if (stat?.isFile() && now - stat.mtimeMs >= ctx.config.fileOrphanGraceMs)
+      await fsp.rm(full, { force: true });
   }
 }
 
@@ -201,6 +215,7 @@ function routes(scope: FastifyInstance, ctx: AppContext, dir: string): void {
     const partPath = path.join(dir, `${storageId}.part`);
     const finalPath = path.join(dir, storageId);
     let stored = false;
+    inFlight.add(storageId);
     try {
       const { text, file } = await receive(request, partPath);
       if (text !== null && file !== null)
@@ -221,8 +236,10 @@ function routes(scope: FastifyInstance, ctx: AppContext, dir: string): void {
         };
       }
       // Content first, row second: a crash in between leaves an orphan for the sweep, never a dead row.
+      await syncToDisk(partPath);
       await fsp.rename(partPath, finalPath);
       stored = true;
+      await syncToDisk(dir);
       const created = Date.now();
       const row = await insertRow(db, {
         user_id: userId,
@@ -239,6 +256,8 @@ function routes(scope: FastifyInstance, ctx: AppContext, dir: string): void {
       await fsp.rm(stored ? finalPath : partPath, { force: true });
       await drain(request.raw);
       throw error;
+    } finally {
+      inFlight.delete(storageId);
     }
   });
 

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
+import { PassThrough } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createUser, startTestApp, type TestApp } from './helpers';
 import {
@@ -298,6 +299,42 @@ describe('expiry and sweeping', () => {
       await second.app.close();
     } finally {
       fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('with no grace, removes what a dead process left at once but never an upload still arriving', async () => {
+    const quick = await startTestApp({ FILE_ORPHAN_GRACE_MS: '0' });
+    try {
+      const user = await createUser(quick.db);
+      const dir = uploadsDir(quick.app.ctx);
+      for (const name of ['dead0000.part', 'dead1111']) fs.writeFileSync(path.join(dir, name), 'x');
+      const data = randomBytes(200_000);
+      const { payload, headers } = multipart([{ name: 'file', filename: 'slow.bin', data }]);
+      const body = new PassThrough();
+      const reply = quick.app.inject({
+        method: 'POST',
+        url: '/api/files/upload',
+        payload: body,
+        headers: { ...headers, ...user.auth },
+      });
+      body.write(payload.subarray(0, 100_000));
+      const arriving = () => fs.readdirSync(dir).filter((n) => n.endsWith('.part') && !n.startsWith('dead'));
+      while (arriving().length === 0) await new Promise((r) => setTimeout(r, 10));
+
+      await sweepFiles(quick.app.ctx);
+      expect(fs.readdirSync(dir)).toEqual(arriving());
+      body.end(payload.subarray(100_000));
+      const res = await reply;
+      expect(res.statusCode).toBe(200);
+      const got = await quick.app.inject({
+        url: `/api/files/download/${res.json().file_number}`,
+        headers: user.auth,
+      });
+      expect(got.rawPayload.equals(data)).toBe(true);
+      await sweepFiles(quick.app.ctx);
+      expect(fs.readdirSync(dir)).toHaveLength(1);
+    } finally {
+      await quick.close();
     }
   });
 
