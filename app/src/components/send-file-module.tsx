@@ -139,7 +139,8 @@ export function SendFileModule() {
             </IconButton>
           </Paper>
         )}
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, p: 1 }}>
+        {/* The bottom padding keeps the row clear of the calendar button that rises over the page. */}
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, p: 1, pb: 4.5 }}>
           <IconButton aria-label={t.transferPickFile} onClick={() => void _pickFile()} sx={{ color: accent }}>
             <FolderOpenIcon />
           </IconButton>

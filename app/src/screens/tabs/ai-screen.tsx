@@ -24,7 +24,7 @@ export function AiScreen() {
       <Box
         role="tablist"
         aria-orientation="vertical"
-        sx={{ width: 76, flexShrink: 0, display: 'flex', flexDirection: 'column', gap: 1, pt: 1.5 }}
+        sx={{ width: 84, flexShrink: 0, display: 'flex', flexDirection: 'column', gap: 1, pt: 1.5 }}
       >
         {destinations.map(({ label, icon }, index) => {
           const isSelected = index === selected;
@@ -35,7 +35,7 @@ export function AiScreen() {
               role="tab"
               aria-selected={isSelected}
               onClick={() => setSelected(index)}
-              sx={{ flexDirection: 'column', py: 1, px: 0.5, borderRadius: '12px', mx: 0.5, gap: 0.5 }}
+              sx={{ flexDirection: 'column', py: 1, px: 0.25, borderRadius: '12px', mx: 0.25, gap: 0.5 }}
             >
               <Box sx={{ display: 'flex', color, '& svg': { fontSize: 24 } }}>{icon}</Box>
               <Typography

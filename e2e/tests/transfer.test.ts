@@ -1,0 +1,134 @@
+import fs from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { launchBrowser, snapshot } from '../support/browser';
+import { signedInPhone, signUp, type Account } from '../support/account';
+import { startServer, type RunningServer } from '../support/server';
+
+let server: RunningServer;
+let browser: Browser;
+let alice: Account;
+let bob: Account;
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+  [alice, bob] = await Promise.all([signUp(server), signUp(server)]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+/** Opens the app on the transfer page; the locator is that page only. */
+async function openTransfer(page: Page): Promise<Locator> {
+  await page.goto(`${server.baseUrl}/app/`);
+  await page.getByRole('button', { name: 'データ転送' }).click();
+  const transfer = page.locator('[data-page="4"]');
+  await transfer.getByRole('textbox', { name: '入力...' }).waitFor();
+  return transfer;
+}
+
+async function pick(page: Page, transfer: Locator, name: string, buffer: Buffer) {
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    transfer.getByRole('button', { name: 'ファイルを選択' }).click(),
+  ]);
+  await chooser.setFiles({ name, mimeType: 'application/octet-stream', buffer });
+  await transfer.getByRole('button', { name: '添付を外す' }).waitFor();
+}
+
+const assistant = (transfer: Locator) => transfer.getByTestId('assistant-bubble');
+
+/** Waits for the assistant's answer number `n` (the greeting is 0) and answers its text. */
+async function answer(transfer: Locator, n: number): Promise<string> {
+  const bubble = assistant(transfer).nth(n);
+  await bubble.waitFor();
+  return (await bubble.textContent()) ?? '';
+}
+
+describe('data transfer', () => {
+  it('sends a text and a file, lists both, downloads the file intact and refuses 12 MB', async () => {
+    const context = await signedInPhone(browser, alice);
+    const page = await context.newPage();
+    const transfer = await openTransfer(page);
+    await expect(answer(transfer, 0)).resolves.toContain('ファイルサイズ制限は11MBです。');
+
+    await transfer.getByRole('textbox', { name: '入力...' }).fill('明日の集合は駅前 10:00');
+    await transfer.getByRole('button', { name: '送信' }).click();
+    const textDone = await answer(transfer, 1);
+    expect(textDone).toMatch(/^完了しました！✅\nファイル番号: \d{8}\n59分有効$/);
+    await expect(transfer.getByRole('textbox', { name: '入力...' }).inputValue()).resolves.toBe('');
+
+    const content = randomBytes(300_000);
+    await pick(page, transfer, 'レポート 第3回.bin', content);
+    await transfer.getByRole('button', { name: '送信' }).click();
+    const fileDone = await answer(transfer, 2);
+    const fileNumber = /ファイル番号: (\d+)/.exec(fileDone)?.[1];
+    expect(fileNumber).toMatch(/^\d{8}$/);
+    await expect(transfer.getByRole('button', { name: '添付を外す' }).count()).resolves.toBe(0);
+    await snapshot(page, 'transfer-send-ja');
+
+    await pick(page, transfer, 'too-big.bin', Buffer.alloc(12 * 1024 * 1024, 1));
+    await transfer.getByRole('button', { name: '送信' }).click();
+    await expect(answer(transfer, 3)).resolves.toBe('エラー: Exception: 上传失败: 413');
+    // The refused file stays chosen so the user sees what was refused.
+    await transfer.getByText('too-big.bin').last().waitFor();
+    await snapshot(page, 'transfer-refused-ja');
+
+    await transfer.getByRole('tab', { name: '受信 (ダウンロード)' }).click();
+    const rows = transfer.getByRole('listitem');
+    await rows.nth(1).waitFor();
+    const texts = await rows.allTextContents();
+    expect(texts).toHaveLength(2);
+    expect(texts[0]).toMatch(new RegExp(`^${fileNumber}レポート 第3回\\.bin59分有効$`));
+    expect(texts[1]).toMatch(/^\d{8}明日の集合は駅前 10 00\.txt59分有効$/);
+    await snapshot(page, 'transfer-receive-ja');
+
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      transfer.getByRole('button', { name: 'レポート 第3回.bin をダウンロード' }).click(),
+    ]);
+    expect(download.suggestedFilename()).toBe('レポート 第3回.bin');
+    const saved = fs.readFileSync((await download.path())!);
+    expect(saved.equals(content)).toBe(true);
+    const dialog = page.getByRole('dialog', { name: 'ダウンロード成功' });
+    await dialog.waitFor();
+    await expect(dialog.textContent()).resolves.toContain('保存パス:');
+    await snapshot(page, 'transfer-downloaded-ja');
+    await dialog.getByRole('button', { name: 'OK' }).click();
+
+    // The Chinese forms of the same page.
+    await page.getByRole('button', { name: '切换语言 / 言語切替' }).click();
+    await transfer.getByRole('button', { name: '刷新' }).waitFor();
+    await rows.nth(1).waitFor();
+    await snapshot(page, 'transfer-receive-zh');
+    await transfer.getByRole('tab', { name: '传输文件 (发送)' }).click();
+    await expect(answer(transfer, 0)).resolves.toContain('文件大小限制 11MB。');
+    await snapshot(page, 'transfer-send-zh');
+    await context.close();
+  });
+
+  it('shows another user none of it, not even by number', async () => {
+    const upload = new FormData();
+    upload.append('text', 'alice only');
+    const res = await fetch(`${server.baseUrl}/api/files/upload`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${alice.token}` },
+      body: upload,
+    });
+    const { file_number } = (await res.json()) as { file_number: number };
+
+    const context = await signedInPhone(browser, bob);
+    const page = await context.newPage();
+    const transfer = await openTransfer(page);
+    await transfer.getByRole('tab', { name: '受信 (ダウンロード)' }).click();
+    await transfer.getByText('ファイルなし').waitFor();
+    await snapshot(page, 'transfer-empty-ja');
+    const theirs = await fetch(`${server.baseUrl}/api/files/download/${file_number}`, {
+      headers: { Authorization: `Bearer ${bob.token}` },
+    });
+    expect(theirs.status).toBe(404);
+    await context.close();
+  });
+});
