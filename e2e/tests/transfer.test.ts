@@ -100,6 +100,7 @@ describe('data transfer', () => {
 
     // The Chinese forms of the same page.
     await page.getByRole('button', { name: '切换语言 / 言語切替' }).click();
+    await page.mouse.move(200, 600); // away from the button, so its tooltip is not in the picture
     await transfer.getByRole('button', { name: '刷新' }).waitFor();
     await rows.nth(1).waitFor();
     await snapshot(page, 'transfer-receive-zh');
