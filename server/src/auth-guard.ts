@@ -26,3 +26,34 @@ export async function requireUser(
   await reply.code(401).header('WWW-Authenticate', 'Bearer').send({ detail: 'Not authenticated' });
   return null;
 }
+
+export interface SessionGuard {
+  /** Route hook: answers 401 before the body is even validated, so a stranger learns nothing from it. */
+  onRequest(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined>;
+  /** The user the hook let through. */
+  userOf(request: FastifyRequest): number;
+}
+
+export function sessionGuard(db: DB): SessionGuard {
+  const users = new WeakMap<FastifyRequest, number>();
+  return {
+    onRequest: async (request, reply) => {
+      const userId = await requireUser(db, request, reply);
+      if (userId === null) return reply;
+      users.set(request, userId);
+      return undefined;
+    },
+    userOf: (request) => {
+      const userId = users.get(request);
+      if (userId === undefined) throw new Error('route reached without a session');
+      return userId;
+    },
+  };
+}
+
+/** Path parameter "id": a plain decimal that fits the id columns of both engines. */
+export const idParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'string', pattern: '^[0-9]{1,10}$' } },
+} as const;

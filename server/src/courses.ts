@@ -1,6 +1,5 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Module } from './context';
-import { requireUser } from './auth-guard';
+import { idParams, sessionGuard } from './auth-guard';
 import { isoNow } from './db';
 import { HttpError } from './errors';
 
@@ -47,18 +46,7 @@ function checkJsonTypes(body: unknown): void {
 const columns = ['id', 'user_id', 'name', 'teacher', 'location', 'day_of_week', 'period'] as const;
 
 export const coursesModule: Module = async (app, { db }) => {
-  const users = new WeakMap<FastifyRequest, number>();
-  // The session is checked before anything else, so a stranger learns nothing from validation errors.
-  const onRequest = async (request: FastifyRequest, reply: FastifyReply) => {
-    const userId = await requireUser(db, request, reply);
-    if (userId === null) return reply;
-    users.set(request, userId);
-  };
-  const userOf = (request: FastifyRequest): number => {
-    const userId = users.get(request);
-    if (userId === undefined) throw new Error('route reached without a session');
-    return userId;
-  };
+  const { onRequest, userOf } = sessionGuard(db);
 
   app.get('/courses/', { onRequest }, async (request) => {
     const userId = userOf(request);
@@ -90,11 +78,7 @@ export const coursesModule: Module = async (app, { db }) => {
     {
       onRequest,
       schema: {
-        params: {
-          type: 'object',
-          required: ['id'],
-          properties: { id: { type: 'string', pattern: '^[0-9]{1,10}$' } },
-        },
+        params: idParams,
       },
     },
     async (request) => {

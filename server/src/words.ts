@@ -1,7 +1,6 @@
 import { sql } from 'kysely';
-import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Module } from './context';
-import { requireUser } from './auth-guard';
+import { idParams, sessionGuard } from './auth-guard';
 import { isoNow } from './db';
 import { HttpError } from './errors';
 
@@ -49,18 +48,7 @@ function checkJsonTypes(body: unknown): void {
 }
 
 export const wordsModule: Module = async (app, { db }) => {
-  // The session is checked before the input, so a caller without one learns nothing about it.
-  const users = new WeakMap<FastifyRequest, number>();
-  const onRequest = async (request: FastifyRequest, reply: FastifyReply) => {
-    const userId = await requireUser(db, request, reply);
-    if (userId === null) return reply;
-    users.set(request, userId);
-  };
-  const userOf = (request: FastifyRequest): number => {
-    const userId = users.get(request);
-    if (userId === undefined) throw new HttpError(401, 'Not authenticated');
-    return userId;
-  };
+  const { onRequest, userOf } = sessionGuard(db);
 
   app.get(
     '/words/',
@@ -132,11 +120,7 @@ export const wordsModule: Module = async (app, { db }) => {
     {
       onRequest,
       schema: {
-        params: {
-          type: 'object',
-          properties: { id: { type: 'string', pattern: '^[0-9]{1,10}$' } },
-          required: ['id'],
-        },
+        params: idParams,
         response: { 200: word },
       },
     },
