@@ -287,6 +287,7 @@ function routes(scope: FastifyInstance, ctx: AppContext, dir: string): void {
     },
   );
 
+  const notFound = 'No such file, or it has expired';
   scope.get<{ Params: { number: number } }>(
     '/files/download/:number',
     {
@@ -301,14 +302,19 @@ function routes(scope: FastifyInstance, ctx: AppContext, dir: string): void {
     async (request, reply) => {
       const userId = await requireUser(db, request, reply);
       if (userId === null) return reply;
+      const { number } = request.params;
+      // Beyond the column's range nothing can match; asking PostgreSQL would overflow instead.
+      if (!Number.isSafeInteger(number) || number < 0 || number > 2_147_483_647) {
+        throw new HttpError(404, notFound);
+      }
       const row = await db
         .selectFrom('files')
         .selectAll()
-        .where('file_number', '=', request.params.number)
+        .where('file_number', '=', number)
         .where('user_id', '=', userId)
         .where('expires_at', '>', iso(Date.now()))
         .executeTakeFirst();
-      if (!row) throw new HttpError(404, 'No such file, or it has expired');
+      if (!row) throw new HttpError(404, notFound);
       // An open handle keeps the content readable even if the sweep removes it meanwhile.
       const handle = await fsp.open(path.join(dir, row.storage_id), 'r').catch(() => null);
       if (!handle) throw new HttpError(404, 'No such file, or it has expired');

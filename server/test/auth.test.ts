@@ -367,14 +367,24 @@ describe('account deletion', () => {
   });
 
   it('declares every reference to a user ON DELETE CASCADE', async () => {
-    const tables = await sql<{ name: string }>`select name from sqlite_master where type = 'table'`.execute(
-      t.db,
-    );
     const refs: { table: string; on_delete: string }[] = [];
-    for (const { name } of tables.rows) {
+    if (t.app.ctx.dialect === 'postgres') {
       const keys = await sql<{ table: string; on_delete: string }>`
-        select "table", on_delete from pragma_foreign_key_list(${name})`.execute(t.db);
-      refs.push(...keys.rows.filter((k) => k.table === 'users').map((k) => ({ ...k, table: name })));
+        select kcu.table_name as "table", rc.delete_rule as on_delete
+        from information_schema.referential_constraints rc
+        join information_schema.key_column_usage kcu on kcu.constraint_name = rc.constraint_name
+        join information_schema.constraint_column_usage ccu on ccu.constraint_name = rc.constraint_name
+        where ccu.table_name = 'users'`.execute(t.db);
+      refs.push(...keys.rows);
+    } else {
+      const tables = await sql<{ name: string }>`select name from sqlite_master where type = 'table'`.execute(
+        t.db,
+      );
+      for (const { name } of tables.rows) {
+        const keys = await sql<{ table: string; on_delete: string }>`
+          select "table", on_delete from pragma_foreign_key_list(${name})`.execute(t.db);
+        refs.push(...keys.rows.filter((k) => k.table === 'users').map((k) => ({ ...k, table: name })));
+      }
     }
     expect(refs.length).toBeGreaterThan(0);
     expect(refs.filter((r) => r.on_delete !== 'CASCADE')).toEqual([]);

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { buildApp, type BuildOptions } from '../src/app';
@@ -22,7 +22,7 @@ export async function startTestApp(
   options: BuildOptions = {},
 ): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolmaris-test-'));
-  const pgDatabase = await freshPostgresDatabase();
+  const pgDatabase = await freshPostgresDatabase(env.DATA_DIR);
   const config = loadConfig({
     DATA_DIR: dataDir,
     APP_DIST: path.join(dataDir, 'no-app'),
@@ -48,23 +48,35 @@ export async function startTestApp(
  * With TEST_DATABASE_URL (a PostgreSQL role allowed to create databases), every test app gets a database
  * of its own there, so the suite runs on PostgreSQL too; without it, SQLite as in production's default.
  */
-async function freshPostgresDatabase(): Promise<{ url: string; drop(): Promise<void> } | null> {
+async function freshPostgresDatabase(
+  sharedDataDir: string | undefined,
+): Promise<{ url: string; drop(): Promise<void> } | null> {
   const admin = process.env.TEST_DATABASE_URL;
   if (!admin) return null;
-  const name = `tolmaris_test_${randomBytes(6).toString('hex')}`;
-  const run = async (sql: string) => {
+  // A test that restarts on its own data folder gets the same database back, as it would the SQLite file.
+  const name = sharedDataDir
+    ? `tolmaris_test_${createHash('sha256').update(sharedDataDir).digest('hex').slice(0, 16)}`
+    : `tolmaris_test_${randomBytes(6).toString('hex')}`;
+  const run = async (query: string) => {
     const client = new pg.Client({ connectionString: admin });
     await client.connect();
     try {
-      await client.query(sql);
+      return await client.query(query);
     } finally {
       await client.end();
     }
   };
-  await run(`CREATE DATABASE ${name}`);
+  const exists = await run(`SELECT 1 FROM pg_database WHERE datname = '${name}'`);
+  if (exists.rowCount === 0) await run(`CREATE DATABASE ${name}`);
   const url = new URL(admin);
   url.pathname = `/${name}`;
-  return { url: url.toString(), drop: () => run(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+  return {
+    url: url.toString(),
+    drop: async () => {
+      if (!sharedDataDir || !fs.existsSync(sharedDataDir))
+        await run(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    },
+  };
 }
 
 /** A user with a valid session, made straight in the database. */
