@@ -25,13 +25,15 @@ export interface PhoneOptions {
   locale?: 'ja-JP' | 'zh-CN';
   /** Extra preferences seeded before the app starts. */
   preferences?: Record<string, string>;
+  /** Device pixels per CSS pixel; 1 keeps committed pictures small. */
+  scale?: number;
 }
 
 /** A phone-sized context (390×844) on the given server. */
 export async function newPhone(browser: Browser, opts: PhoneOptions = {}): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
+    deviceScaleFactor: opts.scale ?? 2,
     isMobile: true,
     hasTouch: true,
     locale: opts.locale ?? 'ja-JP',
