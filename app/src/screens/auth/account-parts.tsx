@@ -2,6 +2,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   AppBar,
+  Box,
   Button,
   CircularProgress,
   IconButton,
@@ -16,6 +17,7 @@ import {
 } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import TranslateIcon from '@mui/icons-material/Translate';
+import SecurityIcon from '@mui/icons-material/Security';
 import { useL10n } from '../../l10n/app-localizations';
 import { useLocale } from '../../providers/locale-provider';
 import { useRoute } from '../../providers/navigator';
@@ -168,6 +170,35 @@ export function CodeButton({
     >
       {codeButtonText(countdown, idleText)}
     </Button>
+  );
+}
+
+/** The code field with its get-code button beside it (registration and reset). */
+export function CodeRow({
+  code,
+  onCodeChange,
+  countdown,
+  busy,
+  onSend,
+}: {
+  code: string;
+  onCodeChange(value: string): void;
+  countdown: number;
+  busy: boolean;
+  onSend(): void;
+}) {
+  const { t } = useL10n();
+  return (
+    <Box sx={{ display: 'flex', gap: 1.5 }}>
+      <AccountField
+        label={t.authCode}
+        autoComplete="one-time-code"
+        icon={<SecurityIcon sx={{ color: 'grey.500' }} />}
+        value={code}
+        onChange={onCodeChange}
+      />
+      <CodeButton countdown={countdown} busy={busy} idleText={t.authGetCode} onClick={onSend} />
+    </Box>
   );
 }
 

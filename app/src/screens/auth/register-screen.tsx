@@ -2,7 +2,6 @@ import { useState, type FormEvent } from 'react';
 import { Box, Stack, Typography } from '@mui/material';
 import PersonAddAlt1Icon from '@mui/icons-material/PersonAddAlt1';
 import EmailOutlinedIcon from '@mui/icons-material/EmailOutlined';
-import SecurityIcon from '@mui/icons-material/Security';
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import { useL10n } from '../../l10n/app-localizations';
 import { useRoute } from '../../providers/navigator';
@@ -16,7 +15,7 @@ import {
   AccountField,
   AgreementLinks,
   BusyButton,
-  CodeButton,
+  CodeRow,
   screenBackground,
   useCodeRequest,
 } from './account-parts';
@@ -74,21 +73,13 @@ export function RegisterScreen() {
             value={email}
             onChange={setEmail}
           />
-          <Box sx={{ display: 'flex', gap: 1.5 }}>
-            <AccountField
-              label={t.authCode}
-              autoComplete="one-time-code"
-              icon={<SecurityIcon sx={iconSx} />}
-              value={code}
-              onChange={setCode}
-            />
-            <CodeButton
-              countdown={countdown}
-              busy={isLoading}
-              idleText={t.authGetCode}
-              onClick={() => void sendCode(email, { checkTyped: true })}
-            />
-          </Box>
+          <CodeRow
+            code={code}
+            onCodeChange={setCode}
+            countdown={countdown}
+            busy={isLoading}
+            onSend={() => void sendCode(email, { checkTyped: true })}
+          />
           <AccountField
             label={t.authPassword}
             type="password"

@@ -11,7 +11,6 @@ import {
 } from '@mui/material';
 import LockResetIcon from '@mui/icons-material/LockReset';
 import EmailOutlinedIcon from '@mui/icons-material/EmailOutlined';
-import SecurityIcon from '@mui/icons-material/Security';
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import { useL10n } from '../../l10n/app-localizations';
 import { useRoute } from '../../providers/navigator';
@@ -24,7 +23,7 @@ import {
   AccountAppBar,
   AccountField,
   BusyButton,
-  CodeButton,
+  CodeRow,
   screenBackground,
   useCodeRequest,
 } from './account-parts';
@@ -80,21 +79,13 @@ export function ResetPasswordScreen() {
             value={email}
             onChange={setEmail}
           />
-          <Box sx={{ display: 'flex', gap: 1.5 }}>
-            <AccountField
-              label={t.authCode}
-              autoComplete="one-time-code"
-              icon={<SecurityIcon sx={iconSx} />}
-              value={code}
-              onChange={setCode}
-            />
-            <CodeButton
-              countdown={countdown}
-              busy={isLoading}
-              idleText={t.authGetCode}
-              onClick={() => void sendCode(email, { checkTyped: true })}
-            />
-          </Box>
+          <CodeRow
+            code={code}
+            onCodeChange={setCode}
+            countdown={countdown}
+            busy={isLoading}
+            onSend={() => void sendCode(email, { checkTyped: true })}
+          />
           <AccountField
             label={t.authNewPassword}
             type="password"
