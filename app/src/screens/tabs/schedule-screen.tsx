@@ -170,7 +170,11 @@ export function ScheduleScreen() {
           >
             <Box role="rowgroup">
               <Box role="row" sx={{ display: 'flex', height: 40, bgcolor: sideBackground }}>
-                <Box role="columnheader" sx={{ ...headerCell, flex: 1, fontWeight: 700 }}>
+                <Box
+                  role="columnheader"
+                  // "12月" must fit the narrow first column on one line.
+                  sx={{ ...headerCell, flex: 1, fontWeight: 700, fontSize: 12, whiteSpace: 'nowrap' }}
+                >
                   {t.scheduleMonth(now.getMonth() + 1)}
                 </Box>
                 {weekdays.map((d) => {
