@@ -27,6 +27,8 @@ export const appStaticModule: Module = async (app, { config }) => {
     index: false,
     // Otherwise the plugin overwrites the headers below with its own "max-age=0".
     cacheControl: false,
+    // The build writes .br and .gz beside each text file; they go out as they are.
+    preCompressed: true,
     setHeaders(res, file) {
       const rel = path.relative(root, file);
       if (rel.startsWith(`assets${path.sep}`)) {

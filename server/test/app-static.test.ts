@@ -1,11 +1,13 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp } from './helpers';
 
 let t: TestApp;
 let dist: string;
+const script = `export const text = "${'campus '.repeat(400)}";`;
 
 beforeAll(async () => {
   dist = fs.mkdtempSync(path.join(os.tmpdir(), 'tolmaris-dist-'));
@@ -14,6 +16,9 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(dist, 'sw.js'), 'self.x = 1;');
   fs.writeFileSync(path.join(dist, 'manifest.webmanifest'), '{"name":"Tolmaris Student"}');
   fs.writeFileSync(path.join(dist, 'assets', 'index-abc123.js'), 'export {};');
+  fs.writeFileSync(path.join(dist, 'assets', 'big-1.js'), script);
+  fs.writeFileSync(path.join(dist, 'assets', 'big-1.js.br'), zlib.brotliCompressSync(script));
+  fs.writeFileSync(path.join(dist, 'assets', 'big-1.js.gz'), zlib.gzipSync(script));
   t = await startTestApp({ APP_DIST: dist });
 });
 afterAll(async () => {
@@ -32,6 +37,19 @@ describe('offline shell files under /app/', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(type);
     expect(res.headers['cache-control']).toBe(cacheControl);
+  });
+
+  it.each([
+    ['br, gzip', 'br', (b: Buffer) => zlib.brotliDecompressSync(b)],
+    ['gzip', 'gzip', (b: Buffer) => zlib.gunzipSync(b)],
+    ['identity', undefined, (b: Buffer) => b],
+  ])('sends the compressed copy the browser accepts (%s)', async (accept, encoding, decode) => {
+    const res = await t.app.inject({ url: '/app/assets/big-1.js', headers: { 'accept-encoding': accept } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['content-type']).toMatch(/javascript/);
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(decode(res.rawPayload).toString()).toBe(script);
   });
 
   it('answers a missing worker or asset with 404, not with the shell page', async () => {

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Box, ButtonBase, Typography } from '@mui/material';
-import useEmblaCarousel from 'embla-carousel-react';
+import type { EmblaCarouselType, EmblaOptionsType } from 'embla-carousel';
 import { config, siteUrl } from '../config';
 import { useL10n } from '../l10n/app-localizations';
 import { debugLog } from '../platform/debug-log';
@@ -11,6 +11,10 @@ import { useMounted } from './use-mounted';
 import { webAddress } from './web-address';
 
 const documentUrl = () => siteUrl('/assets/config/home_data.json');
+
+/** Width of one card, in per cent of the band. */
+const slideWidth = 85;
+const emblaOptions: EmblaOptionsType = { align: 'center', containScroll: false, duration: 32 };
 
 export const builtInItems: JsonObject[] = [
   { title: '食堂メニュー', image: siteUrl('/gallery/001.jpg'), url: config.homeLinks.luxMenu },
@@ -68,7 +72,14 @@ function Card({ item, index, count }: { item: JsonObject; index: number; count: 
       role="group"
       aria-roledescription="slide"
       aria-label={`${index + 1} / ${count}`}
-      sx={{ flex: '0 0 85%', minWidth: 0, height: '100%', px: 1, py: 1.5, boxSizing: 'border-box' }}
+      sx={{
+        flex: `0 0 ${slideWidth}%`,
+        minWidth: 0,
+        height: '100%',
+        px: 1,
+        py: 1.5,
+        boxSizing: 'border-box',
+      }}
     >
       <ButtonBase
         disableRipple
@@ -133,11 +144,21 @@ export function HomeCarousel() {
   const { t } = useL10n();
   const mounted = useMounted();
   const [items, setItems] = useState<JsonObject[]>(builtInItems);
-  const [emblaRef, emblaApi] = useEmblaCarousel({ align: 'center', containScroll: false, duration: 32 });
-  const apiRef = useRef(emblaApi);
+  const viewportRef = useRef<HTMLDivElement>(null);
+  const apiRef = useRef<EmblaCarouselType | null>(null);
   useEffect(() => {
-    apiRef.current = emblaApi;
-  }, [emblaApi]);
+    // The swipe engine arrives after the first paint; until then the band stands still in the place the
+    // engine starts from, so nothing moves when it takes over.
+    let live = true;
+    void import('embla-carousel').then(({ default: EmblaCarousel }) => {
+      if (live && viewportRef.current) apiRef.current = EmblaCarousel(viewportRef.current, emblaOptions);
+    });
+    return () => {
+      live = false;
+      apiRef.current?.destroy();
+      apiRef.current = null;
+    };
+  }, []);
 
   const _startAutoPlay = useCallback(() => {
     // Never paused: after a swipe the next tick goes on from the page the user left.
@@ -169,13 +190,20 @@ export function HomeCarousel() {
 
   return (
     <Box
-      ref={emblaRef}
+      ref={viewportRef}
       role="region"
       aria-roledescription="carousel"
       aria-label={t.homeCarousel}
       sx={{ overflow: 'hidden', height: '100%' }}
     >
-      <Box sx={{ display: 'flex', height: '100%', touchAction: 'pan-y pinch-zoom' }}>
+      <Box
+        sx={{
+          display: 'flex',
+          height: '100%',
+          touchAction: 'pan-y pinch-zoom',
+          transform: `translate3d(${(100 - slideWidth) / 2}%, 0, 0)`,
+        }}
+      >
         {items.map((item, index) => (
           <Card key={index} item={item} index={index} count={items.length} />
         ))}

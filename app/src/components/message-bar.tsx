@@ -1,5 +1,17 @@
-import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
-import { Snackbar, SnackbarContent } from '@mui/material';
+import {
+  createContext,
+  lazy,
+  Suspense,
+  useCallback,
+  useContext,
+  useMemo,
+  useState,
+  type ReactNode,
+} from 'react';
+import type { Shown } from './message-bar-view';
+
+// The bar's code follows the first paint; a message given before it arrives shows once it is there.
+const MessageBarView = lazy(() => import('./message-bar-view'));
 
 export interface MessageOptions {
   /** 'error' draws the bar in the red accent colour. */
@@ -10,13 +22,6 @@ export interface MessageOptions {
 interface MessageBar {
   show(text: string, options?: MessageOptions): void;
   hide(): void;
-}
-
-interface Shown {
-  key: number;
-  text: string;
-  tone: 'normal' | 'error';
-  durationMs: number;
 }
 
 const MessageBarContext = createContext<MessageBar | null>(null);
@@ -37,25 +42,9 @@ export function MessageBarProvider({ children }: { children: ReactNode }) {
   return (
     <MessageBarContext.Provider value={api}>
       {children}
-      <Snackbar
-        key={shown?.key}
-        open={shown !== null}
-        autoHideDuration={shown?.durationMs ?? 4000}
-        onClose={(_e, reason) => reason !== 'clickaway' && hide()}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-        sx={{ bottom: { xs: 88 } }}
-      >
-        <SnackbarContent
-          role="status"
-          aria-live="polite"
-          message={<span style={{ whiteSpace: 'pre-line' }}>{shown?.text}</span>}
-          sx={{
-            backgroundColor: shown?.tone === 'error' ? '#FF5252' : '#323232',
-            color: '#FFFFFF',
-            width: '100%',
-          }}
-        />
-      </Snackbar>
+      <Suspense fallback={null}>
+        <MessageBarView shown={shown} onClose={hide} />
+      </Suspense>
     </MessageBarContext.Provider>
   );
 }

@@ -6,6 +6,7 @@ export const jaTexts = {
   closedTitle: 'アプリを終了しました',
   closedBody: '同意いただけない場合、アプリはご利用いただけません。',
   closedReopen: 'もう一度開く',
+  pageLoading: '読み込み中',
   privacyTitle: '利用規約とプライバシーポリシー',
   privacyBody:
     '当アプリをご利用いただきありがとうございます。ご利用の前に、「利用規約」と「プライバシーポリシー」をよくお読みいただき、同意していただく必要があります。',

@@ -7,6 +7,7 @@ export const zhTexts: Texts = {
   closedTitle: '应用已退出',
   closedBody: '不同意协议将无法使用本应用。',
   closedReopen: '重新打开',
+  pageLoading: '加载中',
   privacyTitle: '服务协议与隐私政策',
   privacyBody:
     '欢迎使用本应用。在开始使用前，请您务必仔细阅读并同意《用户协议》与《隐私协议》。我们需要获取您的部分权限以提供完整服务。',

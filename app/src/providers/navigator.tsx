@@ -1,5 +1,6 @@
 import {
   createContext,
+  Suspense,
   useCallback,
   useContext,
   useEffect,
@@ -11,6 +12,7 @@ import {
 import { Box } from '@mui/material';
 import { onBackButton } from '../platform/back-button';
 import { exitApp } from '../platform/app-exit';
+import { PageLoading } from '../components/page-loading';
 
 interface Route {
   id: number;
@@ -83,7 +85,7 @@ export function NavigatorProvider({ root }: { root: ReactNode }) {
             inert={route !== top}
             sx={{ position: 'fixed', inset: 0, zIndex: 1200, bgcolor: '#121212', overflow: 'auto' }}
           >
-            {route.element}
+            <Suspense fallback={<PageLoading />}>{route.element}</Suspense>
           </Box>
         </RouteContext.Provider>
       ))}

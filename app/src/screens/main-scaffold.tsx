@@ -1,19 +1,12 @@
-import { useCallback, useEffect, useState, type ReactElement } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useState, type ReactElement } from 'react';
 import {
   AppBar,
-  Avatar,
   Box,
   ButtonBase,
-  Divider,
   Fab,
   IconButton,
-  List,
-  ListItemButton,
-  ListItemIcon,
-  ListItemText,
   SwipeableDrawer,
   Toolbar,
-  Tooltip,
   Typography,
 } from '@mui/material';
 import MenuIcon from '@mui/icons-material/Menu';
@@ -27,35 +20,40 @@ import MenuBookOutlinedIcon from '@mui/icons-material/MenuBookOutlined';
 import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
 import AutoAwesomeOutlinedIcon from '@mui/icons-material/AutoAwesomeOutlined';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
-import PersonIcon from '@mui/icons-material/Person';
-import PersonOffIcon from '@mui/icons-material/PersonOff';
-import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
-import FeedbackOutlinedIcon from '@mui/icons-material/FeedbackOutlined';
-import LoginIcon from '@mui/icons-material/Login';
-import AccountCircleIcon from '@mui/icons-material/AccountCircle';
-import DeleteOutlineIcon from '@mui/icons-material/DeleteOutline';
-import LogoutIcon from '@mui/icons-material/Logout';
 import { useL10n, type AppLocalizations } from '../l10n/app-localizations';
 import { useLocale } from '../providers/locale-provider';
 import { useNavigator } from '../providers/navigator';
 import { useMessageBar } from '../components/message-bar';
 import { useMounted } from '../components/use-mounted';
+import { PageLoading } from '../components/page-loading';
+import { DeferredTooltip } from '../components/deferred-tooltip';
 import { AuthService } from '../services/auth-service';
 import type { UserModel } from '../models/user-model';
 import { launchUrl } from '../platform/url-launcher';
 import { siteUrl } from '../config';
 import { accent } from '../theme/app-theme';
 import { HomeScreen } from './tabs/home-screen';
-import { LifeMapScreen } from './tabs/life-map-screen';
-import { ScheduleScreen } from './tabs/schedule-screen';
-import { VocabularyScreen } from './tabs/vocabulary-screen';
-import { AiScreen } from './tabs/ai-screen';
-import { LoginScreen } from './auth/login-screen';
-import { DeleteAccountScreen } from './auth/delete-account-screen';
 
-const redAccent = '#FF5252';
-// Material blue 700: white text on it stays readable (4.6:1), unlike the lighter blue 500.
-const drawerBlue = '#1976D2';
+// The pages behind the first one and the account screens come as files of their own, so the first page
+// shows sooner; all five pages are still created together and kept alive.
+const LifeMapScreen = lazy(() =>
+  import('./tabs/life-map-screen').then((m) => ({ default: m.LifeMapScreen })),
+);
+const ScheduleScreen = lazy(() =>
+  import('./tabs/schedule-screen').then((m) => ({ default: m.ScheduleScreen })),
+);
+const VocabularyScreen = lazy(() =>
+  import('./tabs/vocabulary-screen').then((m) => ({ default: m.VocabularyScreen })),
+);
+const AiScreen = lazy(() => import('./tabs/ai-screen').then((m) => ({ default: m.AiScreen })));
+const LoginScreen = lazy(() => import('./auth/login-screen').then((m) => ({ default: m.LoginScreen })));
+// The drawer's entries are fetched right after start, before anyone can open it.
+const drawerBody = import('../components/app-drawer');
+const DrawerBody = lazy(() => drawerBody);
+const DeleteAccountScreen = lazy(() =>
+  import('./auth/delete-account-screen').then((m) => ({ default: m.DeleteAccountScreen })),
+);
+
 const bottomBarHeight = 70;
 
 // Created once with the scaffold and kept alive; only the selected one is visible.
@@ -158,94 +156,6 @@ export function MainScaffold() {
     );
   };
 
-  const _buildDrawer = (texts: AppLocalizations['t']) => (
-    <Box sx={{ width: 304 }} role="navigation">
-      <Box
-        sx={{
-          bgcolor: drawerBlue,
-          p: 2,
-          pt: 6,
-          minHeight: 164,
-          display: 'flex',
-          flexDirection: 'column',
-          justifyContent: 'flex-end',
-        }}
-      >
-        <Avatar sx={{ width: 60, height: 60, bgcolor: '#FFFFFF', color: drawerBlue }}>
-          {user ? <PersonIcon sx={{ fontSize: 35 }} /> : <PersonOffIcon sx={{ fontSize: 35 }} />}
-        </Avatar>
-        <Box sx={{ height: 12 }} />
-        <Typography sx={{ color: '#FFFFFF', fontSize: 14 }}>
-          {user ? texts.drawerWelcome : texts.drawerLoggedOut}
-        </Typography>
-        <Box sx={{ height: 4 }} />
-        <Typography noWrap sx={{ color: '#FFFFFF', fontSize: 18, fontWeight: 700 }}>
-          {user ? user.email : texts.drawerPleaseLogin}
-        </Typography>
-      </Box>
-      {/* The entries are buttons, not list items. */}
-      <List component="div">
-        <ListItemButton
-          onClick={() => {
-            setDrawerOpen(false);
-            void _launchExternalUrl(siteUrl('/'), texts);
-          }}
-        >
-          <ListItemIcon>
-            <InfoOutlinedIcon />
-          </ListItemIcon>
-          <ListItemText primary={texts.drawerInfo} />
-        </ListItemButton>
-        <ListItemButton
-          onClick={() => {
-            setDrawerOpen(false);
-            void _launchExternalUrl(siteUrl('/contact'), texts);
-          }}
-        >
-          <ListItemIcon>
-            <FeedbackOutlinedIcon />
-          </ListItemIcon>
-          <ListItemText primary={texts.drawerFeedback} />
-        </ListItemButton>
-        <ListItemButton onClick={() => void _onDrawerItemTapped()}>
-          <ListItemIcon>{user ? <AccountCircleIcon /> : <LoginIcon />}</ListItemIcon>
-          <ListItemText
-            primary={user ? texts.drawerMyPage : texts.drawerLoginRegister}
-            slotProps={{ primary: { sx: { color: user ? 'text.primary' : 'grey.500' } } }}
-          />
-        </ListItemButton>
-        {user && (
-          <>
-            <Divider />
-            <ListItemButton
-              onClick={() => {
-                setDrawerOpen(false);
-                void navigator.push(<DeleteAccountScreen email={user.email} />);
-              }}
-            >
-              <ListItemIcon>
-                <DeleteOutlineIcon sx={{ color: 'grey.500' }} />
-              </ListItemIcon>
-              <ListItemText
-                primary={texts.drawerDeleteAccount}
-                slotProps={{ primary: { sx: { color: 'grey.500' } } }}
-              />
-            </ListItemButton>
-            <ListItemButton onClick={() => void _handleLogout()}>
-              <ListItemIcon>
-                <LogoutIcon sx={{ color: redAccent }} />
-              </ListItemIcon>
-              <ListItemText
-                primary={texts.drawerLogout}
-                slotProps={{ primary: { sx: { color: redAccent } } }}
-              />
-            </ListItemButton>
-          </>
-        )}
-      </List>
-    </Box>
-  );
-
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#000' }}>
       <AppBar>
@@ -261,7 +171,7 @@ export function MainScaffold() {
           <Typography component="h1" variant="h6" sx={{ flex: 1, textAlign: 'center' }}>
             {t.appBarTitle}
           </Typography>
-          <Tooltip title="切换语言 / 言語切替">
+          <DeferredTooltip title="切换语言 / 言語切替">
             <IconButton
               color="inherit"
               aria-label="切换语言 / 言語切替"
@@ -270,7 +180,7 @@ export function MainScaffold() {
             >
               <TranslateIcon />
             </IconButton>
-          </Tooltip>
+          </DeferredTooltip>
         </Toolbar>
       </AppBar>
       <SwipeableDrawer
@@ -279,7 +189,25 @@ export function MainScaffold() {
         onClose={() => setDrawerOpen(false)}
         slotProps={{ paper: { 'aria-label': t.drawerLabel } }}
       >
-        {_buildDrawer(t)}
+        <Suspense fallback={null}>
+          <DrawerBody
+            user={user}
+            onInfo={() => {
+              setDrawerOpen(false);
+              void _launchExternalUrl(siteUrl('/'), t);
+            }}
+            onFeedback={() => {
+              setDrawerOpen(false);
+              void _launchExternalUrl(siteUrl('/contact'), t);
+            }}
+            onAccount={() => void _onDrawerItemTapped()}
+            onDeleteAccount={(email) => {
+              setDrawerOpen(false);
+              void navigator.push(<DeleteAccountScreen email={email} />);
+            }}
+            onLogout={() => void _handleLogout()}
+          />
+        </Suspense>
       </SwipeableDrawer>
       <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
         {pageElements.map((element, index) => (
@@ -289,7 +217,7 @@ export function MainScaffold() {
             hidden={index !== selected}
             sx={{ position: 'absolute', inset: 0, overflow: 'auto', pb: `${bottomBarHeight}px` }}
           >
-            {element}
+            <Suspense fallback={<PageLoading />}>{element}</Suspense>
           </Box>
         ))}
       </Box>

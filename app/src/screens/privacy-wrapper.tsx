@@ -85,8 +85,15 @@ function PrivacyDialog({ onAgree }: { onAgree: () => Promise<void> }) {
     </Link>
   );
   return (
-    // Modal with no way out but its two buttons: backdrop taps and Escape are ignored.
-    <Dialog open aria-labelledby="privacy-title" disableEscapeKeyDown onClose={() => {}}>
+    // Modal with no way out but its two buttons: backdrop taps and Escape are ignored. It is the first
+    // thing shown at start, so it appears at once: a fade-in from transparent delays the first paint of text.
+    <Dialog
+      open
+      aria-labelledby="privacy-title"
+      disableEscapeKeyDown
+      onClose={() => {}}
+      transitionDuration={0}
+    >
       <DialogTitle id="privacy-title" sx={{ fontWeight: 700 }}>
         {t.privacyTitle}
       </DialogTitle>
