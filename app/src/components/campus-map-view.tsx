@@ -36,8 +36,11 @@ export interface CampusMapViewProps {
   userLabel: string;
 }
 
-function markerElement(size: number): HTMLDivElement {
+// A role and a name of our own, or MapLibre makes each marker a button called "Map marker" around ours.
+function markerElement(size: number, role: 'group' | 'img'): HTMLDivElement {
   const element = document.createElement('div');
+  element.setAttribute('role', role);
+  element.setAttribute('aria-label', '');
   element.style.width = `${size}px`;
   element.style.height = `${size}px`;
   return element;
@@ -57,12 +60,17 @@ export default function CampusMapView({
   const container = useRef<HTMLDivElement>(null);
   const mapRef = useRef<maplibregl.Map | null>(null);
   const userMarker = useRef<maplibregl.Marker | null>(null);
-  const [buildingElements] = useState(() => buildings.map(() => markerElement(80)));
-  const [userElement] = useState(() => markerElement(40));
+  const [buildingElements] = useState(() => buildings.map(() => markerElement(80, 'group')));
+  const [userElement] = useState(() => markerElement(40, 'img'));
   const [status, setStatus] = useState<{ zoom: number; center: LatLng }>({
     zoom: mapZoom.initial,
     center: campusCenter,
   });
+
+  useEffect(() => {
+    buildings.forEach((building, i) => buildingElements[i]!.setAttribute('aria-label', building.name));
+    userElement.setAttribute('aria-label', userLabel);
+  }, [buildings, buildingElements, userElement, userLabel]);
 
   useEffect(() => {
     let map: maplibregl.Map;
@@ -163,11 +171,7 @@ export default function CampusMapView({
       )}
       {userPosition &&
         createPortal(
-          <Box
-            role="img"
-            aria-label={userLabel}
-            sx={{ width: 40, height: 40, display: 'grid', placeItems: 'center' }}
-          >
+          <Box sx={{ width: 40, height: 40, display: 'grid', placeItems: 'center' }}>
             <NavigationIcon sx={{ fontSize: 30, color: '#2196F3' }} />
           </Box>,
           userElement,
