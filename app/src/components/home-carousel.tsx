@@ -149,10 +149,14 @@ export function HomeCarousel() {
   useEffect(() => {
     // The swipe engine arrives after the first paint; until then the band stands still in the place the
     // engine starts from, so nothing moves when it takes over.
+    // It measures the band when it starts, so it starts once the page has been laid out and painted.
     let live = true;
-    void import('embla-carousel').then(({ default: EmblaCarousel }) => {
-      if (live && viewportRef.current) apiRef.current = EmblaCarousel(viewportRef.current, emblaOptions);
-    });
+    const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 200));
+    void import('embla-carousel').then(({ default: EmblaCarousel }) =>
+      idle(() => {
+        if (live && viewportRef.current) apiRef.current = EmblaCarousel(viewportRef.current, emblaOptions);
+      }),
+    );
     return () => {
       live = false;
       apiRef.current?.destroy();

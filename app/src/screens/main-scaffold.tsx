@@ -1,4 +1,4 @@
-import { lazy, Suspense, useCallback, useEffect, useState, type ReactElement } from 'react';
+import { lazy, startTransition, Suspense, useCallback, useEffect, useState, type ReactElement } from 'react';
 import {
   AppBar,
   Box,
@@ -76,6 +76,10 @@ export function MainScaffold() {
   const [user, setUser] = useState<UserModel | null>(null);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [pageElements] = useState(() => pages.map((make) => make()));
+  // The first page paints alone; the other pages and the drawer join in an interruptible render right after,
+  // so starting up never blocks a tap for long.
+  const [othersMounted, setOthersMounted] = useState(false);
+  useEffect(() => startTransition(() => setOthersMounted(true)), []);
 
   const _checkLoginStatus = useCallback(async () => {
     try {
@@ -183,32 +187,35 @@ export function MainScaffold() {
           </DeferredTooltip>
         </Toolbar>
       </AppBar>
-      <SwipeableDrawer
-        open={drawerOpen}
-        onOpen={() => setDrawerOpen(true)}
-        onClose={() => setDrawerOpen(false)}
-        slotProps={{ paper: { 'aria-label': t.drawerLabel } }}
-      >
-        <Suspense fallback={null}>
-          <DrawerBody
-            user={user}
-            onInfo={() => {
-              setDrawerOpen(false);
-              void _launchExternalUrl(siteUrl('/'), t);
-            }}
-            onFeedback={() => {
-              setDrawerOpen(false);
-              void _launchExternalUrl(siteUrl('/contact'), t);
-            }}
-            onAccount={() => void _onDrawerItemTapped()}
-            onDeleteAccount={(email) => {
-              setDrawerOpen(false);
-              void navigator.push(<DeleteAccountScreen email={email} />);
-            }}
-            onLogout={() => void _handleLogout()}
-          />
-        </Suspense>
-      </SwipeableDrawer>
+      {/* Mounting the drawer measures the screen; that waits until the first page is on it. */}
+      {(othersMounted || drawerOpen) && (
+        <SwipeableDrawer
+          open={drawerOpen}
+          onOpen={() => setDrawerOpen(true)}
+          onClose={() => setDrawerOpen(false)}
+          slotProps={{ paper: { 'aria-label': t.drawerLabel } }}
+        >
+          <Suspense fallback={null}>
+            <DrawerBody
+              user={user}
+              onInfo={() => {
+                setDrawerOpen(false);
+                void _launchExternalUrl(siteUrl('/'), t);
+              }}
+              onFeedback={() => {
+                setDrawerOpen(false);
+                void _launchExternalUrl(siteUrl('/contact'), t);
+              }}
+              onAccount={() => void _onDrawerItemTapped()}
+              onDeleteAccount={(email) => {
+                setDrawerOpen(false);
+                void navigator.push(<DeleteAccountScreen email={email} />);
+              }}
+              onLogout={() => void _handleLogout()}
+            />
+          </Suspense>
+        </SwipeableDrawer>
+      )}
       <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
         {pageElements.map((element, index) => (
           <Box
@@ -217,7 +224,9 @@ export function MainScaffold() {
             hidden={index !== selected}
             sx={{ position: 'absolute', inset: 0, overflow: 'auto', pb: `${bottomBarHeight}px` }}
           >
-            <Suspense fallback={<PageLoading />}>{element}</Suspense>
+            {(index === 0 || index === selected || othersMounted) && (
+              <Suspense fallback={<PageLoading />}>{element}</Suspense>
+            )}
           </Box>
         ))}
       </Box>
