@@ -6,25 +6,50 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
+/** The SHA-256 of the bearer token the request carries, or null without one. */
+function bearerHash(request: FastifyRequest): string | null {
+  const match = /^Bearer (.+)$/.exec(request.headers.authorization ?? '');
+  return match ? hashToken(match[1]!) : null;
+}
+
+async function refuse(reply: FastifyReply): Promise<null> {
+  await reply.code(401).header('WWW-Authenticate', 'Bearer').send({ detail: 'Not authenticated' });
+  return null;
+}
+
 /** The signed-in user's id, or null after a 401 has been sent. */
 export async function requireUser(
   db: DB,
   request: FastifyRequest,
   reply: FastifyReply,
 ): Promise<number | null> {
-  const header = request.headers.authorization ?? '';
-  const match = /^Bearer (.+)$/.exec(header);
-  if (match) {
-    const row = await db
-      .selectFrom('tokens')
-      .select('user_id')
-      .where('token_hash', '=', hashToken(match[1]!))
-      .where('expires_at', '>', isoNow())
-      .executeTakeFirst();
-    if (row) return row.user_id;
-  }
-  await reply.code(401).header('WWW-Authenticate', 'Bearer').send({ detail: 'Not authenticated' });
-  return null;
+  const hash = bearerHash(request);
+  const row =
+    hash === null
+      ? undefined
+      : await db
+          .selectFrom('tokens')
+          .select('user_id')
+          .where('token_hash', '=', hash)
+          .where('expires_at', '>', isoNow())
+          .executeTakeFirst();
+  return row ? row.user_id : refuse(reply);
+}
+
+/** The signed-in user's profile in one query, or null after a 401 has been sent. */
+export async function requireProfile(db: DB, request: FastifyRequest, reply: FastifyReply) {
+  const hash = bearerHash(request);
+  const row =
+    hash === null
+      ? undefined
+      : await db
+          .selectFrom('tokens')
+          .innerJoin('users', 'users.id', 'tokens.user_id')
+          .select(['users.id', 'users.email', 'users.is_active'])
+          .where('tokens.token_hash', '=', hash)
+          .where('tokens.expires_at', '>', isoNow())
+          .executeTakeFirst();
+  return row ?? refuse(reply);
 }
 
 export interface SessionGuard {

@@ -4,7 +4,7 @@ import type { Kysely } from 'kysely';
 import type { Module } from './context';
 import { isoNow, type Database } from './db';
 import { HttpError } from './errors';
-import { requireUser } from './auth-guard';
+import { requireProfile, requireUser } from './auth-guard';
 import { createMailer, type MailMessage } from './mail';
 import { WindowCounter } from './rate-limit';
 import {
@@ -362,14 +362,13 @@ export const authModule: Module = async (api, ctx) => {
       },
     );
 
-    scope.get('/users/me', async (request, reply) => {
-      const userId = await requireUser(db, request, reply);
-      if (userId === null) return reply;
-      const user = await db
-        .selectFrom('users')
-        .select(['id', 'email', 'is_active'])
-        .where('id', '=', userId)
-        .executeTakeFirstOrThrow();
+    const profileReply = {
+      type: 'object',
+      properties: { id: { type: 'integer' }, email: { type: 'string' }, is_active: { type: 'boolean' } },
+    } as const;
+    scope.get('/users/me', { schema: { response: { 200: profileReply } } }, async (request, reply) => {
+      const user = await requireProfile(db, request, reply);
+      if (user === null) return reply;
       return { id: user.id, email: user.email, is_active: user.is_active === 1 };
     });
 
