@@ -1,4 +1,4 @@
-import { StrictMode } from 'react';
+import { startTransition, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './my-app';
 import { platformServices } from './platform/services';
@@ -7,10 +7,14 @@ import { registerOfflineShell } from './platform/offline-shell';
 
 export async function main(): Promise<void> {
   await registerPlatformServices(platformServices);
-  createRoot(document.getElementById('root')!).render(
-    <StrictMode>
-      <MyApp />
-    </StrictMode>,
+  const root = createRoot(document.getElementById('root')!);
+  // An interruptible first render: the browser gets the thread back every few milliseconds meanwhile.
+  startTransition(() =>
+    root.render(
+      <StrictMode>
+        <MyApp />
+      </StrictMode>,
+    ),
   );
   registerOfflineShell();
 }

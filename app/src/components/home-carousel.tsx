@@ -9,6 +9,7 @@ import { errorText, jsonBody, send } from '../services/http';
 import { asArray, asObject, type JsonObject } from '../services/json';
 import { useMounted } from './use-mounted';
 import { webAddress } from './web-address';
+import { whenIdle } from './when-idle';
 
 const documentUrl = () => siteUrl('/assets/config/home_data.json');
 
@@ -151,14 +152,16 @@ export function HomeCarousel() {
     // engine starts from, so nothing moves when it takes over.
     // It measures the band when it starts, so it starts once the page has been laid out and painted.
     let live = true;
-    const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 200));
-    void import('embla-carousel').then(({ default: EmblaCarousel }) =>
-      idle(() => {
-        if (live && viewportRef.current) apiRef.current = EmblaCarousel(viewportRef.current, emblaOptions);
-      }),
-    );
+    let cancelIdle = () => {};
+    void import('embla-carousel').then(({ default: EmblaCarousel }) => {
+      if (!live) return;
+      cancelIdle = whenIdle(() => {
+        if (viewportRef.current) apiRef.current = EmblaCarousel(viewportRef.current, emblaOptions);
+      });
+    });
     return () => {
       live = false;
+      cancelIdle();
       apiRef.current?.destroy();
       apiRef.current = null;
     };

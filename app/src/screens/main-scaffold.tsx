@@ -27,6 +27,7 @@ import { useMessageBar } from '../components/message-bar';
 import { useMounted } from '../components/use-mounted';
 import { PageLoading } from '../components/page-loading';
 import { DeferredTooltip } from '../components/deferred-tooltip';
+import { whenIdle } from '../components/when-idle';
 import { AuthService } from '../services/auth-service';
 import type { UserModel } from '../models/user-model';
 import { launchUrl } from '../platform/url-launcher';
@@ -76,10 +77,13 @@ export function MainScaffold() {
   const [user, setUser] = useState<UserModel | null>(null);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [pageElements] = useState(() => pages.map((make) => make()));
-  // The first page paints alone; the other pages and the drawer join in an interruptible render right after,
-  // so starting up never blocks a tap for long.
+  // The first page paints alone; the other pages join in an interruptible render right after, so starting
+  // up never blocks a tap for long.
   const [othersMounted, setOthersMounted] = useState(false);
   useEffect(() => startTransition(() => setOthersMounted(true)), []);
+  // Mounting the drawer measures the screen; that waits until the pages are on it and the browser is idle.
+  const [drawerReady, setDrawerReady] = useState(false);
+  useEffect(() => (othersMounted ? whenIdle(() => setDrawerReady(true)) : undefined), [othersMounted]);
 
   const _checkLoginStatus = useCallback(async () => {
     try {
@@ -187,8 +191,7 @@ export function MainScaffold() {
           </DeferredTooltip>
         </Toolbar>
       </AppBar>
-      {/* Mounting the drawer measures the screen; that waits until the first page is on it. */}
-      {(othersMounted || drawerOpen) && (
+      {(drawerReady || drawerOpen) && (
         <SwipeableDrawer
           open={drawerOpen}
           onOpen={() => setDrawerOpen(true)}

@@ -85,6 +85,7 @@ export function HomeScreen() {
   const [loading, setLoading] = useState(true);
   const [updatedAt, setUpdatedAt] = useState<Date | null>(null);
   const [sheet, setSheet] = useState<{ title: string; items: _LinkItem[] } | null>(null);
+  const [sheetMade, setSheetMade] = useState(false);
 
   const _loadDashboard = useCallback(async () => {
     setLoading(true);
@@ -201,7 +202,10 @@ export function HomeScreen() {
     </Box>
   );
 
-  const _showMoreBottomSheet = (title: string, items: _LinkItem[]) => setSheet({ title, items });
+  const _showMoreBottomSheet = (title: string, items: _LinkItem[]) => {
+    setSheetMade(true);
+    setSheet({ title, items });
+  };
 
   const _buildExpandableCard = (title: string, items: _LinkItem[], moreLabel: string) =>
     _buildBaseCard(
@@ -423,39 +427,48 @@ export function HomeScreen() {
         </>
       )}
       <Box sx={{ height: 80 }} />
-      <SwipeableDrawer
-        anchor="bottom"
-        open={sheet !== null}
-        onOpen={() => undefined}
-        onClose={() => setSheet(null)}
-        disableSwipeToOpen
-        slotProps={{
-          paper: {
-            role: 'dialog',
-            'aria-label': sheet?.title,
-            sx: { height: 400, p: 2, bgcolor: '#1E1E1E', borderTopLeftRadius: 16, borderTopRightRadius: 16 },
-          },
-        }}
-      >
-        {sheet && (
-          <>
-            <Box
-              sx={{ width: 40, height: 4, borderRadius: '2px', bgcolor: 'grey.600', mx: 'auto', mb: 2.5 }}
-            />
-            <Typography component="h2" sx={{ ...tileText, fontSize: 18, fontWeight: 700 }}>
-              {sheet.title}
-            </Typography>
-            <Box sx={{ height: 16 }} />
-            <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', gap: 2 }}>
-              {sheet.items.map((item, i) => (
-                <Box key={i} sx={{ aspectRatio: '0.8', minWidth: 0 }}>
-                  {_buildMiniBtn(item)}
-                </Box>
-              ))}
-            </Box>
-          </>
-        )}
-      </SwipeableDrawer>
+      {/* Made on the first opening: a closed sheet would still measure the screen at start. */}
+      {sheetMade && (
+        <SwipeableDrawer
+          anchor="bottom"
+          open={sheet !== null}
+          onOpen={() => undefined}
+          onClose={() => setSheet(null)}
+          disableSwipeToOpen
+          slotProps={{
+            paper: {
+              role: 'dialog',
+              'aria-label': sheet?.title,
+              sx: {
+                height: 400,
+                p: 2,
+                bgcolor: '#1E1E1E',
+                borderTopLeftRadius: 16,
+                borderTopRightRadius: 16,
+              },
+            },
+          }}
+        >
+          {sheet && (
+            <>
+              <Box
+                sx={{ width: 40, height: 4, borderRadius: '2px', bgcolor: 'grey.600', mx: 'auto', mb: 2.5 }}
+              />
+              <Typography component="h2" sx={{ ...tileText, fontSize: 18, fontWeight: 700 }}>
+                {sheet.title}
+              </Typography>
+              <Box sx={{ height: 16 }} />
+              <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', gap: 2 }}>
+                {sheet.items.map((item, i) => (
+                  <Box key={i} sx={{ aspectRatio: '0.8', minWidth: 0 }}>
+                    {_buildMiniBtn(item)}
+                  </Box>
+                ))}
+              </Box>
+            </>
+          )}
+        </SwipeableDrawer>
+      )}
     </Box>
   );
 }
