@@ -4,6 +4,8 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, newPhone, snapshot } from '../support/browser';
 import { startServer, type RunningServer } from '../support/server';
 import { signUp, signedInPhone, type Account } from '../support/account';
+import { jaTexts, type Texts } from '../../app/src/l10n/app-localizations-ja';
+import { zhTexts } from '../../app/src/l10n/app-localizations-zh';
 
 let server: RunningServer;
 let browser: Browser;
@@ -26,6 +28,7 @@ const languages = {
   },
   zh: { title: '学在Ardeval', menu: '打开菜单', tabs: ['主页', '生活地图', '课程表', '背单词', '信息互传'] },
 } as const;
+const texts: Record<'ja' | 'zh', Texts> = { ja: jaTexts, zh: zhTexts };
 type Language = keyof typeof languages;
 
 interface ContrastData {
@@ -33,28 +36,23 @@ interface ContrastData {
   bgColor?: string;
 }
 
-// White, and white at 70 % (#ffd8bf), on the accent colour is the house style for filled buttons and the
-// highlighted card, and stays (about 2.6:1 and 1.9:1); every other pairing is held to the usual contrast rules.
+// Colour pairs the design fixes for filled controls stay although under 4.5:1: white, and white at 70 %
+// (#ffd8bf), on the accent colour (2.6:1 and 1.9:1), white on the red accent of the deletion button (3.2:1),
+// and the accent on the dark grey of the deletion screen's code button (3.9:1). Every other pairing is held to
+// the usual contrast rules.
+const designPairs = new Set(['#ffffff/#ff7d29', '#ffd8bf/#ff7d29', '#ffffff/#ff5252', '#ff7d29/#424242']);
 function houseStyle(ruleId: string, data: unknown): boolean {
   const { fgColor, bgColor } = (data ?? {}) as ContrastData;
-  return (
-    ruleId === 'color-contrast' && ['#ffffff', '#ffd8bf'].includes(fgColor ?? '') && bgColor === '#ff7d29'
-  );
+  return ruleId === 'color-contrast' && designPairs.has(`${fgColor}/${bgColor}`);
 }
 
-// Findings in pages whose owners have them in hand: tab index -> rule ids. Remove an entry once fixed.
-const knownOnPage: Record<number, string[]> = {
-  0: ['color-contrast'], // the white-on-green train badge
-  2: ['scrollable-region-focusable'], // the timetable's scrolling grid holds nothing focusable
-};
-
 /** The serious and critical findings of axe on what is shown now, one line per element. */
-async function findings(page: Page, known: string[] = []): Promise<string[]> {
+async function findings(page: Page): Promise<string[]> {
   // Let enter transitions settle so colours are measured at their final values.
   await page.waitForTimeout(400);
   const { violations } = await new AxeBuilder({ page }).analyze();
   return violations
-    .filter((v) => (v.impact === 'serious' || v.impact === 'critical') && !known.includes(v.id))
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .flatMap((v) =>
       v.nodes
         .filter((n) => !houseStyle(v.id, n.any[0]?.data))
@@ -88,15 +86,78 @@ describe('accessibility', () => {
     const context = await signedInPhone(browser, account);
     const page = await openScaffold(context, language);
     const report: Record<string, string[]> = {};
-    for (const [index, tab] of tabs.entries()) {
+    for (const tab of tabs) {
       await page.getByRole('button', { name: tab, exact: true }).click();
-      report[tab] = await findings(page, knownOnPage[index]);
+      report[tab] = await findings(page);
     }
     await page.getByRole('button', { name: menu }).click();
     await page.locator('[role="navigation"]').waitFor();
     report.drawer = await findings(page);
     await snapshot(page, `a11y-drawer-${language}`);
     expect(report).toEqual(Object.fromEntries(Object.keys(report).map((k) => [k, []])));
+    await context.close();
+  });
+});
+
+describe('pushed screens', () => {
+  /** The full screens pushed over the app; the last is on top. */
+  const topScreen = (page: Page) => page.locator('#root > [role=region]').last();
+
+  it.each(Object.keys(languages) as Language[])('account screens in %s', async (language) => {
+    const t = texts[language];
+    const context = await newPhone(browser, { consented: true });
+    const page = await openScaffold(context, language);
+    await page.getByRole('button', { name: languages[language].menu }).click();
+    await page.getByRole('presentation').getByRole('button', { name: t.drawerLoginRegister }).click();
+    await topScreen(page).getByRole('heading', { name: t.authLoginHeading }).waitFor();
+    const report: Record<string, string[]> = { login: await findings(page) };
+    await topScreen(page).getByRole('button', { name: t.authToRegister }).click();
+    await topScreen(page).getByRole('heading', { name: t.authRegisterTitle }).waitFor();
+    report.register = await findings(page);
+    await topScreen(page).getByRole('button', { name: t.authBack }).click();
+    await topScreen(page).getByRole('button', { name: t.authForgotPassword }).click();
+    await topScreen(page).getByRole('heading', { name: t.authResetTitle }).waitFor();
+    report.reset = await findings(page);
+    expect(report).toEqual({ login: [], register: [], reset: [] });
+    await context.close();
+  });
+
+  it.each(Object.keys(languages) as Language[])('deletion, word list and quiz in %s', async (language) => {
+    const t = texts[language];
+    const owner = await signUp(server);
+    await fetch(`${server.baseUrl}/api/words/`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${owner.token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ target_word: '勉強', native_meaning: '学习' }),
+    });
+    const context = await signedInPhone(browser, owner);
+    const page = await openScaffold(context, language);
+    const report: Record<string, string[]> = {};
+    await page.getByRole('button', { name: languages[language].menu }).click();
+    await page.getByRole('presentation').getByRole('button', { name: t.drawerDeleteAccount }).click();
+    await topScreen(page).getByRole('heading', { name: t.authDeleteTitle }).waitFor();
+    report.deletion = await findings(page);
+    await topScreen(page).getByRole('button', { name: t.authBack }).click();
+    await topScreen(page).waitFor({ state: 'detached' });
+
+    await page.getByRole('button', { name: languages[language].tabs[3], exact: true }).click();
+    const hub = page.locator('[data-page="3"]');
+    await hub.getByRole('button', { name: new RegExp(t.vocabOpenList) }).click();
+    await topScreen(page).getByRole('heading', { name: t.vocabListTitle }).waitFor();
+    await topScreen(page).getByText('勉強').waitFor();
+    report.list = await findings(page);
+    await topScreen(page).getByRole('button', { name: t.vocabBack }).click();
+    await topScreen(page).waitFor({ state: 'detached' });
+
+    await hub.getByRole('button', { name: new RegExp(t.vocabQuizCard) }).click();
+    await page.getByRole('dialog', { name: t.quizStartTitle }).waitFor();
+    report.quizCount = await findings(page);
+    await page.getByRole('button', { name: t.quizStart }).click();
+    await topScreen(page)
+      .getByRole('heading', { name: t.quizTitle(1, 1) })
+      .waitFor();
+    report.quiz = await findings(page);
+    expect(report).toEqual({ deletion: [], list: [], quizCount: [], quiz: [] });
     await context.close();
   });
 });

@@ -335,7 +335,8 @@ export function HomeScreen() {
             borderRadius: '4px',
             px: '6px',
             py: '2px',
-            bgcolor: delayed ? '#F44336' : '#4CAF50',
+            // Darker than the icon colours so the small white text stays readable (over 4.5:1).
+            bgcolor: delayed ? '#C62828' : '#2E7D32',
             color: '#FFFFFF',
             fontSize: 10,
             lineHeight: 1.4,

@@ -199,7 +199,8 @@ export function ScheduleScreen() {
               </Box>
             </Box>
             {/* Room under the last row so the add button never hides a course. */}
-            <Box role="rowgroup" sx={{ flex: 1, overflowY: 'auto', pb: '88px' }}>
+            {/* Focusable so the keyboard can scroll the periods even when no course is in them. */}
+            <Box role="rowgroup" tabIndex={0} sx={{ flex: 1, overflowY: 'auto', pb: '88px' }}>
               {periodIndexes.map((p) => (
                 <Box
                   key={p}
