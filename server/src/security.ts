@@ -19,16 +19,22 @@ const appPolicy = [
 
 const apiPolicy = "default-src 'none'; frame-ancestors 'none'";
 
+const common = {
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+  'X-Frame-Options': 'DENY',
+  'Cross-Origin-Opener-Policy': 'same-origin',
+  'Permissions-Policy': 'geolocation=(self), camera=(), microphone=(), payment=()',
+};
+const apiHeaders = { ...common, 'Content-Security-Policy': apiPolicy };
+const appHeaders = { ...common, 'Content-Security-Policy': appPolicy };
+
 export function installSecurityHeaders(app: FastifyInstance): void {
-  app.addHook('onSend', async (request, reply, payload) => {
+  // A callback hook: it runs on every answer, and an async one costs a promise each time.
+  app.addHook('onSend', (request, reply, payload, done) => {
     const isApi = request.url.startsWith('/api/');
-    reply.header('Content-Security-Policy', isApi ? apiPolicy : appPolicy);
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Referrer-Policy', 'no-referrer');
-    reply.header('X-Frame-Options', 'DENY');
-    reply.header('Cross-Origin-Opener-Policy', 'same-origin');
-    reply.header('Permissions-Policy', 'geolocation=(self), camera=(), microphone=(), payment=()');
+    reply.headers(isApi ? apiHeaders : appHeaders);
     if (isApi && !reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store');
-    return payload;
+    done(null, payload);
   });
 }
