@@ -17,25 +17,6 @@ async function refuse(reply: FastifyReply): Promise<null> {
   return null;
 }
 
-/** The signed-in user's id, or null after a 401 has been sent. */
-export async function requireUser(
-  db: DB,
-  request: FastifyRequest,
-  reply: FastifyReply,
-): Promise<number | null> {
-  const hash = bearerHash(request);
-  const row =
-    hash === null
-      ? undefined
-      : await db
-          .selectFrom('tokens')
-          .select('user_id')
-          .where('token_hash', '=', hash)
-          .where('expires_at', '>', isoNow())
-          .executeTakeFirst();
-  return row ? row.user_id : refuse(reply);
-}
-
 /** The signed-in user's profile in one query, or null after a 401 has been sent. */
 export async function requireProfile(db: DB, request: FastifyRequest, reply: FastifyReply) {
   const hash = bearerHash(request);
@@ -50,6 +31,16 @@ export async function requireProfile(db: DB, request: FastifyRequest, reply: Fas
           .where('tokens.expires_at', '>', isoNow())
           .executeTakeFirst();
   return row ?? refuse(reply);
+}
+
+/** The signed-in user's id, or null after a 401 has been sent. */
+export async function requireUser(
+  db: DB,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<number | null> {
+  const profile = await requireProfile(db, request, reply);
+  return profile && profile.id;
 }
 
 export interface SessionGuard {

@@ -97,6 +97,21 @@ const raisedAccent = {
   '&:hover': { bgcolor: accent, filter: 'brightness(1.1)' },
 };
 
+/** A form dialog's two buttons: cancel, and the raised one that submits. */
+function CancelOrSubmit({ onCancel, submitLabel }: { onCancel(): void; submitLabel: string }) {
+  const { t } = useL10n();
+  return (
+    <DialogActions sx={{ px: 3, pb: 2 }}>
+      <Button onClick={onCancel} sx={{ color: 'grey.400' }}>
+        {t.vocabCancel}
+      </Button>
+      <Button type="submit" variant="contained" sx={raisedAccent}>
+        {submitLabel}
+      </Button>
+    </DialogActions>
+  );
+}
+
 function AddWordDialog({
   open,
   onClose,
@@ -143,14 +158,7 @@ function AddWordDialog({
             slotProps={{ htmlInput: { maxLength: 500, enterKeyHint: 'done' } }}
           />
         </DialogContent>
-        <DialogActions sx={{ px: 3, pb: 2 }}>
-          <Button onClick={onClose} sx={{ color: 'grey.400' }}>
-            {t.vocabCancel}
-          </Button>
-          <Button type="submit" variant="contained" sx={raisedAccent}>
-            {t.vocabAdd}
-          </Button>
-        </DialogActions>
+        <CancelOrSubmit onCancel={onClose} submitLabel={t.vocabAdd} />
       </form>
     </Dialog>
   );
@@ -195,14 +203,7 @@ function QuizCountDialog({
             }}
           />
         </DialogContent>
-        <DialogActions sx={{ px: 3, pb: 2 }}>
-          <Button onClick={onClose} sx={{ color: 'grey.400' }}>
-            {t.vocabCancel}
-          </Button>
-          <Button type="submit" variant="contained" sx={raisedAccent}>
-            {t.quizStart}
-          </Button>
-        </DialogActions>
+        <CancelOrSubmit onCancel={onClose} submitLabel={t.quizStart} />
       </form>
     </Dialog>
   );
