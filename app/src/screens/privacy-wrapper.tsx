@@ -2,7 +2,6 @@ import { useCallback, useEffect, useState } from 'react';
 import {
   Box,
   Button,
-  CircularProgress,
   Dialog,
   DialogActions,
   DialogContent,
@@ -18,6 +17,7 @@ import { exitApp } from '../platform/app-exit';
 import { debugLog } from '../platform/debug-log';
 import { siteUrl } from '../config';
 import { useMounted } from '../components/use-mounted';
+import { PageLoading } from '../components/page-loading';
 import { MainScaffold } from './main-scaffold';
 
 export const privacyAgreedKey = 'privacy_agreed';
@@ -52,11 +52,7 @@ export function PrivacyWrapper() {
 
   if (consent === true) return <MainScaffold />;
   if (consent === null) {
-    return (
-      <Box sx={{ height: '100%', display: 'grid', placeItems: 'center', bgcolor: '#000' }}>
-        <CircularProgress aria-label="Loading" />
-      </Box>
-    );
+    return <PageLoading />;
   }
   return (
     <Box sx={{ height: '100%', display: 'grid', placeItems: 'center', bgcolor: '#000' }}>
