@@ -27,6 +27,11 @@ export interface PhoneOptions {
   preferences?: Record<string, string>;
   /** Device pixels per CSS pixel; 1 keeps committed pictures small. */
   scale?: number;
+  /**
+   * A granted position (by default one far from campus), or null for no permission. The map page asks for
+   * the position shortly after start, and a refusal's message would cover the controls of other pages.
+   */
+  location?: { latitude: number; longitude: number } | null;
 }
 
 /** A phone-sized context (390×844) on the given server. */
@@ -38,6 +43,11 @@ export async function newPhone(browser: Browser, opts: PhoneOptions = {}): Promi
     hasTouch: true,
     locale: opts.locale ?? 'ja-JP',
   });
+  const location = opts.location === undefined ? { latitude: 35.0, longitude: 135.0 } : opts.location;
+  if (location) {
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ ...location, accuracy: 10 });
+  }
   const seed: Record<string, string> = { ...(opts.preferences ?? {}) };
   if (opts.consented) seed.privacy_agreed = 'true';
   if (Object.keys(seed).length > 0) {

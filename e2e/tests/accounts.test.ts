@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import type { BrowserContext } from 'playwright-core';
 import { launchBrowser, newPhone, snapshot } from '../support/browser';
 import { startServer, type RunningServer } from '../support/server';
 import { codeFromOutbox, signUp, signedInPhone } from '../support/account';
@@ -17,14 +16,6 @@ afterAll(async () => {
 });
 
 const languageButton = '切换语言 / 言語切替';
-
-/** Location granted, so the map page's permission message cannot replace the ones checked here. */
-async function located(context: Promise<BrowserContext>): Promise<BrowserContext> {
-  const ready = await context;
-  await ready.grantPermissions(['geolocation']);
-  await ready.setGeolocation({ latitude: 35.0, longitude: 135.0 });
-  return ready;
-}
 
 /** The full screens pushed over the app; the last is on top (those beneath stay in the page, inert). */
 const screens = (page: Page) => page.locator('#root > [role=region]');
@@ -69,7 +60,7 @@ async function tabTo(page: Page, matches: (el: Element) => boolean, limit = 15) 
 describe('accounts', () => {
   it('registers with a mailed code, logs out and in, resets the password, deletes the account', async () => {
     const email = `journey-${Date.now()}@example.com`;
-    const context = await located(newPhone(browser, { consented: true }));
+    const context = await newPhone(browser, { consented: true });
     const page = await context.newPage();
     await openLogin(page);
 
@@ -160,7 +151,7 @@ describe('accounts', () => {
   it('a login made on the screen left after a deletion shows in the drawer', async () => {
     const doomed = await signUp(server);
     const other = await signUp(server);
-    const context = await located(signedInPhone(browser, doomed));
+    const context = await signedInPhone(browser, doomed);
     const page = await context.newPage();
     await page.goto(`${server.baseUrl}/app/`);
     await openDrawer(page);
@@ -183,7 +174,7 @@ describe('accounts', () => {
 
   it('switches language on the drawer and on every account screen, keeping typed text', async () => {
     const account = await signUp(server);
-    const context = await located(newPhone(browser, { consented: true }));
+    const context = await newPhone(browser, { consented: true });
     const page = await context.newPage();
     await page.goto(`${server.baseUrl}/app/`);
 
@@ -219,7 +210,7 @@ describe('accounts', () => {
     }
     await context.close();
 
-    const signedIn = await located(signedInPhone(browser, account));
+    const signedIn = await signedInPhone(browser, account);
     const page2 = await signedIn.newPage();
     await page2.goto(`${server.baseUrl}/app/`);
     await openDrawer(page2);
@@ -249,7 +240,7 @@ describe('accounts', () => {
 
   it('logs in with the keyboard alone', async () => {
     const account = await signUp(server);
-    const context = await located(newPhone(browser, { consented: true }));
+    const context = await newPhone(browser, { consented: true });
     const page = await context.newPage();
     await openLogin(page);
     await tabTo(page, (el) => el.getAttribute('autocomplete') === 'username');

@@ -24,12 +24,7 @@ afterAll(async () => {
 
 /** A phone past the consent gate whose location permission is granted at `at`, or not granted. */
 async function phone(at: { latitude: number; longitude: number } | null): Promise<BrowserContext> {
-  const context = await newPhone(browser, { consented: true });
-  if (at) {
-    await context.grantPermissions(['geolocation'], { origin: server.baseUrl });
-    await context.setGeolocation({ ...at, accuracy: 10 });
-  }
-  return context;
+  return newPhone(browser, { consented: true, location: at });
 }
 
 async function openMap(page: Page): Promise<void> {

@@ -9,8 +9,9 @@ import {
   type ReactNode,
 } from 'react';
 import type { Shown } from './message-bar-view';
+import { useIdleReached } from './when-idle';
 
-// The bar's code follows the first paint; a message given before it arrives shows once it is there.
+// The bar's code comes once the browser is idle or a message is given, whichever is first.
 const MessageBarView = lazy(() => import('./message-bar-view'));
 
 export interface MessageOptions {
@@ -29,6 +30,7 @@ const MessageBarContext = createContext<MessageBar | null>(null);
 /** The one transient message bar at the bottom of the screen; it outlives screen changes. */
 export function MessageBarProvider({ children }: { children: ReactNode }) {
   const [shown, setShown] = useState<Shown | null>(null);
+  const idle = useIdleReached();
   const show = useCallback((text: string, options: MessageOptions = {}) => {
     setShown({
       key: Date.now() + Math.random(),
@@ -42,9 +44,11 @@ export function MessageBarProvider({ children }: { children: ReactNode }) {
   return (
     <MessageBarContext.Provider value={api}>
       {children}
-      <Suspense fallback={null}>
-        <MessageBarView shown={shown} onClose={hide} />
-      </Suspense>
+      {(idle || shown !== null) && (
+        <Suspense fallback={null}>
+          <MessageBarView shown={shown} onClose={hide} />
+        </Suspense>
+      )}
     </MessageBarContext.Provider>
   );
 }

@@ -1,3 +1,5 @@
+import { startTransition, useEffect, useState } from 'react';
+
 /** Runs `run` once the browser has nothing more urgent to do; the returned function cancels it. */
 export function whenIdle(run: () => void): () => void {
   if (typeof window.requestIdleCallback === 'function') {
@@ -6,4 +8,11 @@ export function whenIdle(run: () => void): () => void {
   }
   const handle = window.setTimeout(run, 200);
   return () => window.clearTimeout(handle);
+}
+
+/** False until the browser first has nothing more urgent to do, then true for good (an interruptible render). */
+export function useIdleReached(): boolean {
+  const [reached, setReached] = useState(false);
+  useEffect(() => whenIdle(() => startTransition(() => setReached(true))), []);
+  return reached;
 }

@@ -1,4 +1,4 @@
-import { lazy, startTransition, Suspense, useCallback, useEffect, useState, type ReactElement } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useState, type ReactElement } from 'react';
 import {
   AppBar,
   Box,
@@ -27,7 +27,7 @@ import { useMessageBar } from '../components/message-bar';
 import { useMounted } from '../components/use-mounted';
 import { PageLoading } from '../components/page-loading';
 import { DeferredTooltip } from '../components/deferred-tooltip';
-import { whenIdle } from '../components/when-idle';
+import { useIdleReached } from '../components/when-idle';
 import { AuthService } from '../services/auth-service';
 import type { UserModel } from '../models/user-model';
 import { launchUrl } from '../platform/url-launcher';
@@ -48,9 +48,7 @@ const VocabularyScreen = lazy(() =>
 );
 const AiScreen = lazy(() => import('./tabs/ai-screen').then((m) => ({ default: m.AiScreen })));
 const LoginScreen = lazy(() => import('./auth/login-screen').then((m) => ({ default: m.LoginScreen })));
-// The drawer's entries are fetched right after start, before anyone can open it.
-const drawerBody = import('../components/app-drawer');
-const DrawerBody = lazy(() => drawerBody);
+const DrawerBody = lazy(() => import('../components/app-drawer'));
 const DeleteAccountScreen = lazy(() =>
   import('./auth/delete-account-screen').then((m) => ({ default: m.DeleteAccountScreen })),
 );
@@ -77,13 +75,9 @@ export function MainScaffold() {
   const [user, setUser] = useState<UserModel | null>(null);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [pageElements] = useState(() => pages.map((make) => make()));
-  // The first page paints alone; the other pages join in an interruptible render right after, so starting
-  // up never blocks a tap for long.
-  const [othersMounted, setOthersMounted] = useState(false);
-  useEffect(() => startTransition(() => setOthersMounted(true)), []);
-  // Mounting the drawer measures the screen; that waits until the pages are on it and the browser is idle.
-  const [drawerReady, setDrawerReady] = useState(false);
-  useEffect(() => (othersMounted ? whenIdle(() => setDrawerReady(true)) : undefined), [othersMounted]);
+  // The first page paints alone and its picture comes first; the other pages and the drawer (whose mounting
+  // measures the screen) join once the browser is idle, in an interruptible render.
+  const othersMounted = useIdleReached();
 
   const _checkLoginStatus = useCallback(async () => {
     try {
@@ -191,7 +185,7 @@ export function MainScaffold() {
           </DeferredTooltip>
         </Toolbar>
       </AppBar>
-      {(drawerReady || drawerOpen) && (
+      {(othersMounted || drawerOpen) && (
         <SwipeableDrawer
           open={drawerOpen}
           onOpen={() => setDrawerOpen(true)}

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import {
   Box,
   Button,
@@ -21,6 +21,11 @@ import { PageLoading } from '../components/page-loading';
 import { MainScaffold } from './main-scaffold';
 
 export const privacyAgreedKey = 'privacy_agreed';
+
+/** A transition that shows its content as it is, at once. */
+function Appear({ children }: { children?: ReactNode }) {
+  return <>{children}</>;
+}
 export const termsPath = '/agreements/article_1';
 export const privacyPath = '/agreements/article_2';
 
@@ -32,18 +37,32 @@ async function _launchUrl(address: string): Promise<void> {
   }
 }
 
+// Read before the first render when the start-up code can, so an agreed user's first paint is the app itself
+// rather than a spinner followed by it.
+let consentAtStart: boolean | null = null;
+export async function readConsentAtStart(): Promise<void> {
+  consentAtStart = (await preferences.getBool(privacyAgreedKey)) ?? false;
+}
+
 /** The home page: asks once for consent to the terms and the privacy policy, then shows the app. */
 export function PrivacyWrapper() {
-  const [consent, setConsent] = useState<boolean | null>(null);
+  // Taken once: a wrapper made again later (after an account deletion) reads the preference afresh.
+  const [readAtStart] = useState(() => {
+    const value = consentAtStart;
+    consentAtStart = null;
+    return value;
+  });
+  const [consent, setConsent] = useState<boolean | null>(readAtStart);
   const mounted = useMounted();
 
   useEffect(() => {
+    if (readAtStart !== null) return;
     void (async () => {
       const agreed = (await preferences.getBool(privacyAgreedKey)) ?? false;
       if (!mounted.current) return;
       setConsent(agreed);
     })();
-  }, [mounted]);
+  }, [mounted, readAtStart]);
 
   const agree = useCallback(async () => {
     await preferences.setBool(privacyAgreedKey, true);
@@ -82,13 +101,17 @@ function PrivacyDialog({ onAgree }: { onAgree: () => Promise<void> }) {
   );
   return (
     // Modal with no way out but its two buttons: backdrop taps and Escape are ignored. It is the first
-    // thing shown at start, so it appears at once: a fade-in from transparent delays the first paint of text.
+    // thing shown at start and never closes (agreeing replaces it), so it appears at once, without the fades
+    // whose start forces a layout of the whole page and delays the first paint of its text; for the same reason
+    // no scroll lock, which measures the page (nothing behind the gate scrolls anyway).
     <Dialog
       open
+      disableScrollLock
       aria-labelledby="privacy-title"
       disableEscapeKeyDown
       onClose={() => {}}
-      transitionDuration={0}
+      slots={{ transition: Appear }}
+      slotProps={{ backdrop: { slots: { transition: Appear } } }}
     >
       <DialogTitle id="privacy-title" sx={{ fontWeight: 700 }}>
         {t.privacyTitle}
