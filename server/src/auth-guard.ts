@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { CompiledQuery } from 'kysely';
 import { isoNow, type DB } from './db';
 
 export function hashToken(token: string): string {
@@ -17,20 +18,34 @@ async function refuse(reply: FastifyReply): Promise<null> {
   return null;
 }
 
+function profileQuery(db: DB, hash: string, now: string) {
+  return db
+    .selectFrom('tokens')
+    .innerJoin('users', 'users.id', 'tokens.user_id')
+    .select(['users.id', 'users.email', 'users.is_active'])
+    .where('tokens.token_hash', '=', hash)
+    .where('tokens.expires_at', '>', now);
+}
+type Profile = Awaited<ReturnType<ReturnType<typeof profileQuery>['executeTakeFirstOrThrow']>>;
+
+// The lookup runs on nearly every call, and building and compiling it anew cost more than running it:
+// it is compiled once per database and run with each call's values in the same places.
+const compiledLookups = new WeakMap<DB, CompiledQuery<Profile>>();
+function compiledLookup(db: DB): CompiledQuery<Profile> {
+  let compiled = compiledLookups.get(db);
+  if (!compiled) {
+    compiled = profileQuery(db, '', '').compile();
+    compiledLookups.set(db, compiled);
+  }
+  return compiled;
+}
+
 /** The signed-in user's profile in one query, or null after a 401 has been sent. */
 export async function requireProfile(db: DB, request: FastifyRequest, reply: FastifyReply) {
   const hash = bearerHash(request);
-  const row =
-    hash === null
-      ? undefined
-      : await db
-          .selectFrom('tokens')
-          .innerJoin('users', 'users.id', 'tokens.user_id')
-          .select(['users.id', 'users.email', 'users.is_active'])
-          .where('tokens.token_hash', '=', hash)
-          .where('tokens.expires_at', '>', isoNow())
-          .executeTakeFirst();
-  return row ?? refuse(reply);
+  if (hash === null) return refuse(reply);
+  const { rows } = await db.executeQuery<Profile>({ ...compiledLookup(db), parameters: [hash, isoNow()] });
+  return rows[0] ?? refuse(reply);
 }
 
 /** The signed-in user's id, or null after a 401 has been sent. */
