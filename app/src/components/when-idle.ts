@@ -10,9 +10,12 @@ export function whenIdle(run: () => void): () => void {
   return () => window.clearTimeout(handle);
 }
 
-/** False until the browser first has nothing more urgent to do, then true for good (an interruptible render). */
-export function useIdleReached(): boolean {
+/**
+ * False until the browser first has nothing more urgent to do (once `ready` holds), then true for good; the
+ * change renders interruptibly.
+ */
+export function useIdleReached(ready = true): boolean {
   const [reached, setReached] = useState(false);
-  useEffect(() => whenIdle(() => startTransition(() => setReached(true))), []);
+  useEffect(() => (ready ? whenIdle(() => startTransition(() => setReached(true))) : undefined), [ready]);
   return reached;
 }

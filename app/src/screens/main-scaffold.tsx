@@ -78,6 +78,8 @@ export function MainScaffold() {
   // The first page paints alone and its picture comes first; the other pages and the drawer (whose mounting
   // measures the screen) join once the browser is idle, in an interruptible render.
   const othersMounted = useIdleReached();
+  // A later idle moment of its own, so the two never make one long task.
+  const drawerMounted = useIdleReached(othersMounted);
 
   const _checkLoginStatus = useCallback(async () => {
     try {
@@ -185,7 +187,7 @@ export function MainScaffold() {
           </DeferredTooltip>
         </Toolbar>
       </AppBar>
-      {(othersMounted || drawerOpen) && (
+      {(drawerMounted || drawerOpen) && (
         <SwipeableDrawer
           open={drawerOpen}
           onOpen={() => setDrawerOpen(true)}

@@ -1,14 +1,15 @@
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import {
   Box,
   Button,
-  Dialog,
   DialogActions,
   DialogContent,
   DialogTitle,
   Link,
+  Paper,
   Typography,
 } from '@mui/material';
+import FocusTrap from '@mui/material/Unstable_TrapFocus';
 import ShieldIcon from '@mui/icons-material/Shield';
 import { useL10n } from '../l10n/app-localizations';
 import { preferences } from '../platform/preferences';
@@ -22,10 +23,6 @@ import { MainScaffold } from './main-scaffold';
 
 export const privacyAgreedKey = 'privacy_agreed';
 
-/** A transition that shows its content as it is, at once. */
-function Appear({ children }: { children?: ReactNode }) {
-  return <>{children}</>;
-}
 export const termsPath = '/agreements/article_1';
 export const privacyPath = '/agreements/article_2';
 
@@ -100,40 +97,54 @@ function PrivacyDialog({ onAgree }: { onAgree: () => Promise<void> }) {
     </Link>
   );
   return (
-    // Modal with no way out but its two buttons: backdrop taps and Escape are ignored. It is the first
-    // thing shown at start and never closes (agreeing replaces it), so it appears at once, without the fades
-    // whose start forces a layout of the whole page and delays the first paint of its text; for the same reason
-    // no scroll lock, which measures the page (nothing behind the gate scrolls anyway).
-    <Dialog
-      open
-      disableScrollLock
-      aria-labelledby="privacy-title"
-      disableEscapeKeyDown
-      onClose={() => {}}
-      slots={{ transition: Appear }}
-      slotProps={{ backdrop: { slots: { transition: Appear } } }}
+    // Modal with no way out but its two buttons: backdrop taps and Escape do nothing. It is the first thing
+    // shown at start and never closes (agreeing replaces it), so it is drawn at once as a plain overlay: the
+    // general modal's fades, scroll lock and scroll reset each force a layout of the whole page before its
+    // text can first be painted.
+    <Box
+      role="presentation"
+      sx={{
+        position: 'fixed',
+        inset: 0,
+        zIndex: 'modal',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        bgcolor: 'rgba(0, 0, 0, 0.5)',
+      }}
     >
-      <DialogTitle id="privacy-title" sx={{ fontWeight: 700 }}>
-        {t.privacyTitle}
-      </DialogTitle>
-      <DialogContent>
-        <Typography variant="body1">{t.privacyBody}</Typography>
-        <Box sx={{ height: 12 }} />
-        <Typography variant="body2" component="p">
-          {'请阅读 '}
-          {link(t.privacyTermsLink, termsPath)}
-          {t.privacyAnd}
-          {link(t.privacyPolicyLink, privacyPath)}
-        </Typography>
-      </DialogContent>
-      <DialogActions>
-        <Button sx={{ color: 'grey.500' }} onClick={() => void exitApp()}>
-          {t.privacyDecline}
-        </Button>
-        <Button variant="contained" onClick={() => void onAgree()}>
-          {t.privacyAgree}
-        </Button>
-      </DialogActions>
-    </Dialog>
+      <FocusTrap open>
+        <Paper
+          role="dialog"
+          aria-modal="true"
+          aria-labelledby="privacy-title"
+          tabIndex={-1}
+          elevation={24}
+          sx={{ m: 4, maxWidth: 600, maxHeight: 'calc(100% - 64px)', overflowY: 'auto', outline: 'none' }}
+        >
+          <DialogTitle id="privacy-title" sx={{ fontWeight: 700 }}>
+            {t.privacyTitle}
+          </DialogTitle>
+          <DialogContent>
+            <Typography variant="body1">{t.privacyBody}</Typography>
+            <Box sx={{ height: 12 }} />
+            <Typography variant="body2" component="p">
+              {'请阅读 '}
+              {link(t.privacyTermsLink, termsPath)}
+              {t.privacyAnd}
+              {link(t.privacyPolicyLink, privacyPath)}
+            </Typography>
+          </DialogContent>
+          <DialogActions>
+            <Button sx={{ color: 'grey.500' }} onClick={() => void exitApp()}>
+              {t.privacyDecline}
+            </Button>
+            <Button variant="contained" onClick={() => void onAgree()}>
+              {t.privacyAgree}
+            </Button>
+          </DialogActions>
+        </Paper>
+      </FocusTrap>
+    </Box>
   );
 }
