@@ -1,10 +1,11 @@
-import { createHash } from 'node:crypto';
+import { hash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { CompiledQuery } from 'kysely';
 import { isoNow, type DB } from './db';
 
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token, 'utf8').digest('hex');
+  // The one-shot form: this runs on nearly every call.
+  return hash('sha256', token, 'hex');
 }
 
 /** The SHA-256 of the bearer token the request carries, or null without one. */
@@ -18,12 +19,12 @@ async function refuse(reply: FastifyReply): Promise<null> {
   return null;
 }
 
-function profileQuery(db: DB, hash: string, now: string) {
+function profileQuery(db: DB, tokenHash: string, now: string) {
   return db
     .selectFrom('tokens')
     .innerJoin('users', 'users.id', 'tokens.user_id')
     .select(['users.id', 'users.email', 'users.is_active'])
-    .where('tokens.token_hash', '=', hash)
+    .where('tokens.token_hash', '=', tokenHash)
     .where('tokens.expires_at', '>', now);
 }
 type Profile = Awaited<ReturnType<ReturnType<typeof profileQuery>['executeTakeFirstOrThrow']>>;
@@ -42,9 +43,12 @@ function compiledLookup(db: DB): CompiledQuery<Profile> {
 
 /** The signed-in user's profile in one query, or null after a 401 has been sent. */
 export async function requireProfile(db: DB, request: FastifyRequest, reply: FastifyReply) {
-  const hash = bearerHash(request);
-  if (hash === null) return refuse(reply);
-  const { rows } = await db.executeQuery<Profile>({ ...compiledLookup(db), parameters: [hash, isoNow()] });
+  const tokenHash = bearerHash(request);
+  if (tokenHash === null) return refuse(reply);
+  const { rows } = await db.executeQuery<Profile>({
+    ...compiledLookup(db),
+    parameters: [tokenHash, isoNow()],
+  });
   return rows[0] ?? refuse(reply);
 }
 
