@@ -39,7 +39,7 @@ convert -size ${W}x${H} gradient:'#ff9a5a'-'#4b2a6b' -rotate 180 \
   -draw "$(trees 90 700 '#2f4a3a')" -draw "$(trees 1110 690 '#2f4a3a')" \
   -draw "fill '#ffefc0' circle 330,800 330,790 circle 870,800 870,790" \
   -draw "stroke '#8a8296' stroke-width 6 line 330,810 330,930 line 870,810 870,930" \
-  -quality 84 "$out/001.jpg"
+  -strip -sampling-factor 4:2:0 -quality 78 "$out/001.jpg"
 
 # 002: the main gate in cherry-blossom season (entrance ceremony)
 convert -size ${W}x${H} gradient:'#bfe3ff'-'#fff4f8' \
@@ -53,7 +53,7 @@ convert -size ${W}x${H} gradient:'#bfe3ff'-'#fff4f8' \
   -draw "$(trees 120 640 '#f7b7c9')" -draw "$(trees 300 700 '#f4a3bb')" \
   -draw "$(trees 900 700 '#f4a3bb')" -draw "$(trees 1080 640 '#f7b7c9')" \
   -draw "fill '#f9c9d6' circle 200,860 200,852 circle 380,930 380,924 circle 820,880 820,873 circle 1000,950 1000,944 circle 640,820 640,815" \
-  -quality 84 "$out/002.jpg"
+  -strip -sampling-factor 4:2:0 -quality 78 "$out/002.jpg"
 
 # 003: the library at night
 convert -size ${W}x${H} gradient:'#0d1b3d'-'#2c4a7a' \
@@ -67,7 +67,7 @@ convert -size ${W}x${H} gradient:'#0d1b3d'-'#2c4a7a' \
   -draw "fill '#16233f' rectangle 0,800 1200,1000" \
   -draw "fill '#3b4a66' polygon 500,1000 560,800 640,800 700,1000" \
   -draw "$(trees 110 720 '#1f3b33')" -draw "$(trees 1090 720 '#1f3b33')" \
-  -quality 84 "$out/003.jpg"
+  -strip -sampling-factor 4:2:0 -quality 78 "$out/003.jpg"
 
 # 004: the sports ground on a clear day
 convert -size ${W}x${H} gradient:'#5aa9ff'-'#cfe8ff' \
@@ -81,7 +81,7 @@ convert -size ${W}x${H} gradient:'#5aa9ff'-'#cfe8ff' \
   -draw "stroke '#ffffff' stroke-width 4 line 600,650 600,910" \
   -draw "fill none stroke '#ffffff' stroke-width 4 circle 600,780 600,730" \
   -draw "fill '#ffffff' rectangle 180,740 190,820 rectangle 1010,740 1020,820" \
-  -quality 84 "$out/004.jpg"
+  -strip -sampling-factor 4:2:0 -quality 78 "$out/004.jpg"
 
 # 005: the main building and clock tower at sunset
 convert -size ${W}x${H} gradient:'#ffb36b'-'#6c4a8c' -rotate 180 \
@@ -97,4 +97,4 @@ convert -size ${W}x${H} gradient:'#ffb36b'-'#6c4a8c' -rotate 180 \
   -draw "fill '#3a2f4a' rectangle 0,800 1200,1000" \
   -draw "fill '#7a6a86' polygon 470,1000 560,800 640,800 730,1000" \
   -draw "$(trees 90 740 '#2e3f3a')" -draw "$(trees 1110 740 '#2e3f3a')" \
-  -quality 84 "$out/005.jpg"
+  -strip -sampling-factor 4:2:0 -quality 78 "$out/005.jpg"
