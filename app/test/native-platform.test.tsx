@@ -4,7 +4,9 @@ import userEvent from '@testing-library/user-event';
 import { Capacitor } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
+import { Preferences } from '@capacitor/preferences';
 import { launchUrl } from '../src/platform/url-launcher';
+import { preferences } from '../src/platform/preferences';
 import { NavigatorProvider, useNavigator, useRoute } from '../src/providers/navigator';
 
 const backHandlers: (() => void)[] = [];
@@ -19,6 +21,13 @@ vi.mock('@capacitor/app', () => ({
   },
 }));
 vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: { openUrl: vi.fn() } }));
+vi.mock('@capacitor/preferences', () => ({
+  Preferences: {
+    get: vi.fn(async () => ({ value: '7' })),
+    set: vi.fn(async () => {}),
+    remove: vi.fn(async () => {}),
+  },
+}));
 
 const native = (on: boolean) => vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(on);
 
@@ -53,6 +62,33 @@ describe('launchUrl', () => {
     await expect(launchUrl('not a url')).resolves.toBe(false);
     expect(AppLauncher.openUrl).not.toHaveBeenCalled();
     expect(window.open).not.toHaveBeenCalled();
+  });
+});
+
+describe('preferences', () => {
+  it('in a browser keeps values where the plugin keeps them, without the plugin', async () => {
+    native(false);
+    localStorage.clear();
+    await preferences.setBool('privacy_agreed', true);
+    await preferences.setInt('code_count', 3.7);
+    expect({ ...localStorage }).toEqual({
+      'CapacitorStorage.privacy_agreed': 'true',
+      'CapacitorStorage.code_count': '3',
+    });
+    await expect(preferences.getBool('privacy_agreed')).resolves.toBe(true);
+    await expect(preferences.getInt('code_count')).resolves.toBe(3);
+    await preferences.remove('privacy_agreed');
+    await expect(preferences.getBool('privacy_agreed')).resolves.toBeNull();
+    expect(Preferences.get).not.toHaveBeenCalled();
+  });
+
+  it('on the phone goes through the plugin', async () => {
+    native(true);
+    await expect(preferences.getInt('code_count')).resolves.toBe(7);
+    await preferences.setString('token', 'abc');
+    await preferences.remove('token');
+    expect(Preferences.set).toHaveBeenCalledWith({ key: 'token', value: 'abc' });
+    expect(Preferences.remove).toHaveBeenCalledWith({ key: 'token' });
   });
 });
 

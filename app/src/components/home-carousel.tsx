@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { Box, ButtonBase, Typography } from '@mui/material';
 import type { EmblaCarouselType, EmblaOptionsType } from 'embla-carousel';
 import { config, siteUrl } from '../config';
@@ -182,7 +182,7 @@ export function HomeCarousel() {
       if (reply.status !== 200) return;
       const list = asArray(jsonBody(reply), 'carousel').map((element) => asObject(element, 'item'));
       if (!mounted.current) return;
-      setItems(list);
+      startTransition(() => setItems(list));
       debugLog(`轮播图更新成功，共 ${list.length} 条数据`);
     } catch (error) {
       debugLog(`远程配置加载失败，保持本地数据: ${errorText(error)}`);

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useCallback, useEffect, useState, type ReactElement } from 'react';
+import { lazy, startTransition, Suspense, useCallback, useEffect, useState, type ReactElement } from 'react';
 import {
   AppBar,
   Box,
@@ -27,7 +27,7 @@ import { useMessageBar } from '../components/message-bar';
 import { useMounted } from '../components/use-mounted';
 import { PageLoading } from '../components/page-loading';
 import { DeferredTooltip } from '../components/deferred-tooltip';
-import { useIdleReached } from '../components/when-idle';
+import { useIdleReached, whenIdle } from '../components/when-idle';
 import { AuthService } from '../services/auth-service';
 import type { UserModel } from '../models/user-model';
 import { launchUrl } from '../platform/url-launcher';
@@ -75,11 +75,15 @@ export function MainScaffold() {
   const [user, setUser] = useState<UserModel | null>(null);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [pageElements] = useState(() => pages.map((make) => make()));
-  // The first page paints alone and its picture comes first; the other pages and the drawer (whose mounting
-  // measures the screen) join once the browser is idle, in an interruptible render.
-  const othersMounted = useIdleReached();
-  // A later idle moment of its own, so the two never make one long task.
-  const drawerMounted = useIdleReached(othersMounted);
+  // The first page paints alone; the others join one at a time at idle moments, each in an interruptible
+  // render, and the drawer (whose mounting measures the screen) after them, so no start-up step is long.
+  const [lastMounted, setLastMounted] = useState(0);
+  const allMounted = lastMounted === pages.length - 1;
+  useEffect(
+    () => (allMounted ? undefined : whenIdle(() => startTransition(() => setLastMounted((n) => n + 1)))),
+    [lastMounted, allMounted],
+  );
+  const drawerMounted = useIdleReached(allMounted);
 
   const _checkLoginStatus = useCallback(async () => {
     try {
@@ -223,7 +227,7 @@ export function MainScaffold() {
             hidden={index !== selected}
             sx={{ position: 'absolute', inset: 0, overflow: 'auto', pb: `${bottomBarHeight}px` }}
           >
-            {(index === 0 || index === selected || othersMounted) && (
+            {(index <= lastMounted || index === selected) && (
               <Suspense fallback={<PageLoading />}>{element}</Suspense>
             )}
           </Box>

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import { startTransition, useCallback, useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { Box, ButtonBase, CircularProgress, IconButton, SwipeableDrawer, Typography } from '@mui/material';
 import ClassIcon from '@mui/icons-material/Class';
 import WebIcon from '@mui/icons-material/Web';
@@ -91,9 +91,12 @@ export function HomeScreen() {
     setLoading(true);
     const result = await MockApiService.getDashboardData();
     if (!mounted.current) return;
-    setData(result);
-    setUpdatedAt(new Date());
-    setLoading(false);
+    // The cards are the page's largest render; as a transition it yields to taps and scrolling.
+    startTransition(() => {
+      setData(result);
+      setUpdatedAt(new Date());
+      setLoading(false);
+    });
   }, [mounted]);
 
   useEffect(() => {
