@@ -190,7 +190,8 @@ describe('home carousel', () => {
     renderScreen(<HomeCarousel />);
     await waitFor(() => expect(cards()).toHaveLength(4));
     expect(recentLogLines()).toContain('轮播图更新成功，共 4 条数据');
-    expect(recentLogLines()).toContain('加载图片失败: ');
+    // Logged by the card without a picture once it is on the screen.
+    await waitFor(() => expect(recentLogLines()).toContain('加载图片失败: '));
     expect(screen.getByRole('button', { name: '入学式' }).querySelector('img')).toHaveAttribute(
       'src',
       siteUrl('/gallery/002.jpg'),
