@@ -1,0 +1,28 @@
+// The real server for a benchmark, on a temporary data folder that goes with the process.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../../server/src/app';
+import { loadConfig } from '../../server/src/config';
+
+export async function benchApp(): Promise<FastifyInstance> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolmaris-bench-'));
+  process.once('exit', () => fs.rmSync(dataDir, { recursive: true, force: true }));
+  return buildApp(loadConfig({ DATA_DIR: dataDir, APP_DIST: path.join(dataDir, 'no-app') }), {
+    logger: false,
+  });
+}
+
+/** Listens on a free port of the loopback address and answers the port. */
+export async function listen(app: FastifyInstance): Promise<number> {
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  return typeof address === 'object' && address ? address.port : 0;
+}
+
+/** The one line the benchmark waits for; after it the process runs until told to stop. */
+export function report(fields: object): void {
+  console.log(JSON.stringify(fields));
+  for (const signal of ['SIGTERM', 'SIGINT'] as const) process.once(signal, () => process.exit(0));
+}
