@@ -9,13 +9,13 @@ import { jaTexts, type Texts } from '../../app/src/l10n/app-localizations-ja';
 import { zhTexts } from '../../app/src/l10n/app-localizations-zh';
 import { signedInPhone, signUp, type Account } from '../support/account';
 import { launchBrowser, newPhone } from '../support/browser';
+import { languageButton } from '../support/app-page';
 import { repoRoot, startServer, type RunningServer } from '../support/server';
 import { startTileUpstream } from '../support/tile-upstream';
 
 type Language = 'ja' | 'zh';
 
 const outDir = path.join(repoRoot, 'docs/screenshots');
-const languageButton = '切换语言 / 言語切替';
 // Near the campus centre, where the map opens, so the position marker is in the picture.
 const onCampus = { latitude: 35.5393, longitude: 139.6311 };
 // A Wednesday in the third period, so the timetable marks a column and a course in progress.

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import AxeBuilder from '@axe-core/playwright';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, newPhone, snapshot } from '../support/browser';
+import { topScreen } from '../support/app-page';
 import { startServer, type RunningServer } from '../support/server';
 import { signUp, signedInPhone, type Account } from '../support/account';
 import { jaTexts, type Texts } from '../../app/src/l10n/app-localizations-ja';
@@ -100,9 +101,6 @@ describe('accessibility', () => {
 });
 
 describe('pushed screens', () => {
-  /** The full screens pushed over the app; the last is on top. */
-  const topScreen = (page: Page) => page.locator('#root > [role=region]').last();
-
   it.each(Object.keys(languages) as Language[])('account screens in %s', async (language) => {
     const t = texts[language];
     const context = await newPhone(browser, { consented: true });

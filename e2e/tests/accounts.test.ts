@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newPhone, snapshot } from '../support/browser';
+import { languageButton, screens, topScreen, drawer, message, openDrawer } from '../support/app-page';
 import { startServer, type RunningServer } from '../support/server';
 import { codeFromOutbox, signUp, signedInPhone } from '../support/account';
 
@@ -14,23 +15,6 @@ afterAll(async () => {
   await browser?.close();
   await server?.stop();
 });
-
-const languageButton = '切换语言 / 言語切替';
-
-/** The full screens pushed over the app; the last is on top (those beneath stay in the page, inert). */
-const screens = (page: Page) => page.locator('#root > [role=region]');
-const topScreen = (page: Page) => screens(page).last();
-
-async function message(page: Page, text: string) {
-  await page.getByRole('status').filter({ hasText: text }).first().waitFor();
-}
-
-async function openDrawer(page: Page, menuLabel = 'メニューを開く') {
-  await page.getByRole('button', { name: menuLabel }).click();
-  await page.getByRole('presentation').getByRole('navigation').waitFor();
-}
-
-const drawer = (page: Page) => page.getByRole('presentation').getByRole('navigation');
 
 async function openLogin(page: Page) {
   await page.goto(`${server.baseUrl}/app/`);

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { codeFromOutbox } from '../support/account';
 import { launchBrowser, newPhone } from '../support/browser';
+import { languageButton, screens, topScreen, drawer, message, openDrawer } from '../support/app-page';
 import { startServer, type RunningServer } from '../support/server';
 import { startTileUpstream, type TileUpstream } from '../support/tile-upstream';
 
@@ -21,23 +22,9 @@ afterAll(async () => {
   await upstream?.stop();
 });
 
-const languageButton = '切换语言 / 言語切替';
 const onCampus = { latitude: 35.53972, longitude: 139.62809 };
 
-/** The full screens pushed over the app; the last is on top. */
-const screens = (page: Page) => page.locator('#root > [role=region]');
-const topScreen = (page: Page) => screens(page).last();
-const drawer = (page: Page) => page.getByRole('presentation').getByRole('navigation');
 const tabPage = (page: Page, index: number) => page.locator(`[data-page="${index}"]`);
-
-async function message(page: Page, text: string) {
-  await page.getByRole('status').filter({ hasText: text }).first().waitFor();
-}
-
-async function openDrawer(page: Page, menuLabel = 'メニューを開く') {
-  await page.getByRole('button', { name: menuLabel }).click();
-  await drawer(page).waitFor();
-}
 
 async function logIn(page: Page, email: string, password: string) {
   const login = topScreen(page);

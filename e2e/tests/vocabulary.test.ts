@@ -3,6 +3,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import AxeBuilder from '@axe-core/playwright';
 import { launchBrowser, snapshot } from '../support/browser';
 import { signedInPhone, signUp, type Account } from '../support/account';
+import { languageButton, screens, topScreen, message } from '../support/app-page';
 import { startServer, type RunningServer } from '../support/server';
 import { newPhone } from '../support/browser';
 
@@ -20,14 +21,7 @@ afterAll(async () => {
   await server?.stop();
 });
 
-const languageButton = '切换语言 / 言語切替';
-const screens = (page: Page) => page.locator('#root > [role=region]');
-const topScreen = (page: Page) => screens(page).last();
 const hub = (page: Page) => page.locator('[data-page="3"]');
-
-async function message(page: Page, text: string) {
-  await page.getByRole('status').filter({ hasText: text }).first().waitFor();
-}
 
 async function api(account: Account, method: string, path: string) {
   const res = await fetch(`${server.baseUrl}/api${path}`, {

@@ -1,0 +1,19 @@
+import type { Page } from 'playwright-core';
+
+/** The app bar's language button: the same name in both languages. */
+export const languageButton = '切换语言 / 言語切替';
+
+/** The full screens pushed over the app; the last is on top (those beneath stay in the page, inert). */
+export const screens = (page: Page) => page.locator('#root > [role=region]');
+export const topScreen = (page: Page) => screens(page).last();
+export const drawer = (page: Page) => page.getByRole('presentation').getByRole('navigation');
+
+/** Waits for the message bar to show `text`. */
+export async function message(page: Page, text: string): Promise<void> {
+  await page.getByRole('status').filter({ hasText: text }).first().waitFor();
+}
+
+export async function openDrawer(page: Page, menuLabel = 'メニューを開く'): Promise<void> {
+  await page.getByRole('button', { name: menuLabel }).click();
+  await drawer(page).waitFor();
+}
