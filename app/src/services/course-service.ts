@@ -1,5 +1,6 @@
 import { CourseModel } from '../models/course-model';
 import { AuthService } from './auth-service';
+import { sessionWrite } from './session-write';
 import { AppException, apiUrl, bearer, jsonBody, send } from './http';
 import { asArray, asObject } from './json';
 
@@ -18,39 +19,12 @@ export const CourseService = {
   },
 
   /** True when the backend stored the course; every failure is false. */
-  async addCourse(course: CourseModel): Promise<boolean> {
-    try {
-      const token = await AuthService.getToken();
-      if (token === null) return false;
-      const reply = await send({
-        method: 'POST',
-        url: apiUrl('/courses/'),
-        headers: {
-          Authorization: bearer(token),
-          'Content-Type': 'application/json',
-          Accept: 'application/json',
-        },
-        body: JSON.stringify(CourseModel.toJson(course)),
-      });
-      return reply.status === 200 || reply.status === 201;
-    } catch {
-      return false;
-    }
+  addCourse(course: CourseModel): Promise<boolean> {
+    return sessionWrite('POST', '/courses/', [200, 201], CourseModel.toJson(course));
   },
 
   /** True only for a 200; every failure is false. */
-  async deleteCourse(id: number): Promise<boolean> {
-    try {
-      const token = await AuthService.getToken();
-      if (token === null) return false;
-      const reply = await send({
-        method: 'DELETE',
-        url: apiUrl(`/courses/${id}`),
-        headers: { Authorization: bearer(token), Accept: 'application/json' },
-      });
-      return reply.status === 200;
-    } catch {
-      return false;
-    }
+  deleteCourse(id: number): Promise<boolean> {
+    return sessionWrite('DELETE', `/courses/${id}`, [200]);
   },
 };

@@ -1,5 +1,6 @@
 import { WordModel } from '../models/word-model';
 import { AuthService } from './auth-service';
+import { sessionWrite } from './session-write';
 import { AppException, apiUrl, bearer, jsonBody, send, type HttpReply } from './http';
 import { asArray, asObject } from './json';
 
@@ -31,39 +32,17 @@ export const WordService = {
   },
 
   /** True when the backend kept the word; every failure, a missing session included, is false. */
-  async addWord(word: string, meaning: string): Promise<boolean> {
-    try {
-      const token = await AuthService.getToken();
-      if (token === null) return false;
-      const reply = await send({
-        method: 'POST',
-        url: apiUrl('/words/'),
-        headers: {
-          Authorization: bearer(token),
-          'Content-Type': 'application/json',
-          Accept: 'application/json',
-        },
-        body: JSON.stringify(WordModel.toJson({ id: 0, targetWord: word, nativeMeaning: meaning })),
-      });
-      return reply.status === 200 || reply.status === 201;
-    } catch {
-      return false;
-    }
+  addWord(word: string, meaning: string): Promise<boolean> {
+    return sessionWrite(
+      'POST',
+      '/words/',
+      [200, 201],
+      WordModel.toJson({ id: 0, targetWord: word, nativeMeaning: meaning }),
+    );
   },
 
-  async deleteWord(id: number): Promise<boolean> {
-    try {
-      const token = await AuthService.getToken();
-      if (token === null) return false;
-      const reply = await send({
-        method: 'DELETE',
-        url: apiUrl(`/words/${id}`),
-        headers: { Authorization: bearer(token), Accept: 'application/json' },
-      });
-      return reply.status === 200;
-    } catch {
-      return false;
-    }
+  deleteWord(id: number): Promise<boolean> {
+    return sessionWrite('DELETE', `/words/${id}`, [200]);
   },
 
   /** Up to `wanted` (at most 31) words drawn by the backend, in its order; possibly fewer or none. */
