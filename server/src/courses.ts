@@ -1,11 +1,9 @@
 import type { Module } from './context';
 import { idParams, sessionGuard } from './auth-guard';
-import { isoNow } from './db';
+import { intColumnMax, isoNow } from './db';
 import { HttpError } from './errors';
 
 const textMax = 100;
-/** Largest id both engines can compare without overflowing a 32-bit integer column. */
-const idMax = 2_147_483_647;
 
 const courseBody = {
   type: 'object',
@@ -86,7 +84,7 @@ export const coursesModule: Module = async (app, { db }) => {
       const id = Number(request.params.id);
       // Another user's course is answered exactly like a missing one.
       const result =
-        id <= idMax
+        id <= intColumnMax
           ? await db
               .deleteFrom('courses')
               .where('id', '=', id)

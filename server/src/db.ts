@@ -106,6 +106,12 @@ async function migrate(db: DB, dialect: Dialect): Promise<void> {
   }
 }
 
+/**
+ * Largest value of the 32-bit integer columns (ids, file numbers) on both engines: past it PostgreSQL would
+ * overflow instead of finding nothing.
+ */
+export const intColumnMax = 2_147_483_647;
+
 /** ISO 8601 UTC text: the one timestamp form stored, so both engines compare it the same way. */
 export function isoNow(offsetMs = 0): string {
   return new Date(Date.now() + offsetMs).toISOString();

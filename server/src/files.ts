@@ -9,7 +9,7 @@ import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext, Module } from './context';
 import type { Insertable } from 'kysely';
-import type { Database, DB } from './db';
+import { intColumnMax, type Database, type DB } from './db';
 import { HttpError } from './errors';
 import { requireUser } from './auth-guard';
 
@@ -304,7 +304,7 @@ function routes(scope: FastifyInstance, ctx: AppContext, dir: string): void {
       if (userId === null) return reply;
       const { number } = request.params;
       // Beyond the column's range nothing can match; asking PostgreSQL would overflow instead.
-      if (!Number.isSafeInteger(number) || number < 0 || number > 2_147_483_647) {
+      if (!Number.isSafeInteger(number) || number < 0 || number > intColumnMax) {
         throw new HttpError(404, notFound);
       }
       const row = await db

@@ -1,11 +1,8 @@
 import { sql } from 'kysely';
 import type { Module } from './context';
 import { idParams, sessionGuard } from './auth-guard';
-import { isoNow } from './db';
+import { intColumnMax, isoNow } from './db';
 import { HttpError } from './errors';
-
-/** Largest id a 32-bit integer column holds on both engines. */
-const idMax = 2_147_483_647;
 
 /** Largest draw one request may ask for; the app asks for at most 31. */
 export const maxRandomCount = 100;
@@ -129,7 +126,7 @@ export const wordsModule: Module = async (app, { db }) => {
       const id = Number(request.params.id);
       // Someone else's word answers exactly like a missing one.
       const row =
-        id <= idMax
+        id <= intColumnMax
           ? await db
               .deleteFrom('words')
               .where('id', '=', id)
