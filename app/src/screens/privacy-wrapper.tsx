@@ -35,31 +35,31 @@ async function _launchUrl(address: string): Promise<void> {
 }
 
 // Read before the first render when the start-up code can, so an agreed user's first paint is the app itself
-// rather than a spinner followed by it.
+// rather than a spinner followed by it. Handed out once: a wrapper made again later (after an account
+// deletion) reads the preference afresh.
 let consentAtStart: boolean | null = null;
 export async function readConsentAtStart(): Promise<void> {
   consentAtStart = (await preferences.getBool(privacyAgreedKey)) ?? false;
 }
+function takeConsentAtStart(): boolean | null {
+  const value = consentAtStart;
+  consentAtStart = null;
+  return value;
+}
 
 /** The home page: asks once for consent to the terms and the privacy policy, then shows the app. */
 export function PrivacyWrapper() {
-  // Taken once: a wrapper made again later (after an account deletion) reads the preference afresh.
-  const [readAtStart] = useState(() => {
-    const value = consentAtStart;
-    consentAtStart = null;
-    return value;
-  });
-  const [consent, setConsent] = useState<boolean | null>(readAtStart);
+  const [consent, setConsent] = useState<boolean | null>(takeConsentAtStart);
   const mounted = useMounted();
 
   useEffect(() => {
-    if (readAtStart !== null) return;
+    if (consent !== null) return;
     void (async () => {
       const agreed = (await preferences.getBool(privacyAgreedKey)) ?? false;
       if (!mounted.current) return;
       setConsent(agreed);
     })();
-  }, [mounted, readAtStart]);
+  }, [mounted, consent]);
 
   const agree = useCallback(async () => {
     await preferences.setBool(privacyAgreedKey, true);
