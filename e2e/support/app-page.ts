@@ -17,3 +17,14 @@ export async function openDrawer(page: Page, menuLabel = 'メニューを開く'
   await page.getByRole('button', { name: menuLabel }).click();
   await drawer(page).waitFor();
 }
+
+/** Fills and sends the login screen on top, ticking the agreement box when it is not ticked yet. */
+export async function logIn(page: Page, email: string, password: string): Promise<void> {
+  const login = topScreen(page);
+  await login.getByRole('heading', { name: 'メールログイン' }).waitFor();
+  await login.getByLabel('メールアドレス', { exact: true }).fill(email);
+  await login.getByLabel('パスワード', { exact: true }).fill(password);
+  const box = login.getByRole('checkbox');
+  if (!(await box.isChecked())) await box.check();
+  await login.getByRole('button', { name: 'ログイン', exact: true }).click();
+}

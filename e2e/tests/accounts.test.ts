@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newPhone, snapshot } from '../support/browser';
-import { languageButton, screens, topScreen, drawer, message, openDrawer } from '../support/app-page';
+import { languageButton, screens, topScreen, drawer, message, openDrawer, logIn } from '../support/app-page';
 import { startServer, type RunningServer } from '../support/server';
 import { codeFromOutbox, signUp, signedInPhone } from '../support/account';
 
@@ -21,15 +21,6 @@ async function openLogin(page: Page) {
   await openDrawer(page);
   await drawer(page).getByRole('button', { name: 'ログイン / 登録' }).click();
   await topScreen(page).getByRole('heading', { name: 'メールログイン' }).waitFor();
-}
-
-async function logIn(page: Page, email: string, password: string) {
-  const login = topScreen(page);
-  await login.getByLabel('メールアドレス', { exact: true }).fill(email);
-  await login.getByLabel('パスワード', { exact: true }).fill(password);
-  const box = login.getByRole('checkbox');
-  if (!(await box.isChecked())) await box.check();
-  await login.getByRole('button', { name: 'ログイン', exact: true }).click();
 }
 
 /** Presses Tab until the focused element matches, as a keyboard user would. */

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { codeFromOutbox } from '../support/account';
 import { launchBrowser, newPhone } from '../support/browser';
-import { languageButton, screens, topScreen, drawer, message, openDrawer } from '../support/app-page';
+import { languageButton, screens, topScreen, drawer, message, openDrawer, logIn } from '../support/app-page';
 import { startServer, type RunningServer } from '../support/server';
 import { startTileUpstream, type TileUpstream } from '../support/tile-upstream';
 
@@ -25,16 +25,6 @@ afterAll(async () => {
 const onCampus = { latitude: 35.53972, longitude: 139.62809 };
 
 const tabPage = (page: Page, index: number) => page.locator(`[data-page="${index}"]`);
-
-async function logIn(page: Page, email: string, password: string) {
-  const login = topScreen(page);
-  await login.getByRole('heading', { name: 'メールログイン' }).waitFor();
-  await login.getByLabel('メールアドレス', { exact: true }).fill(email);
-  await login.getByLabel('パスワード', { exact: true }).fill(password);
-  const box = login.getByRole('checkbox');
-  if (!(await box.isChecked())) await box.check();
-  await login.getByRole('button', { name: 'ログイン', exact: true }).click();
-}
 
 describe('a new user’s journey', () => {
   it('walks from the consent gate through every page to the deletion of the account', async () => {

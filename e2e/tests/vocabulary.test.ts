@@ -3,7 +3,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import AxeBuilder from '@axe-core/playwright';
 import { launchBrowser, snapshot } from '../support/browser';
 import { signedInPhone, signUp, type Account } from '../support/account';
-import { languageButton, screens, topScreen, message } from '../support/app-page';
+import { languageButton, screens, topScreen, message, logIn } from '../support/app-page';
 import { startServer, type RunningServer } from '../support/server';
 import { newPhone } from '../support/browser';
 
@@ -31,17 +31,11 @@ async function api(account: Account, method: string, path: string) {
   return { status: res.status, json: (await res.json()) as unknown };
 }
 
-async function logIn(page: Page, account: Account) {
+async function signIn(page: Page, account: Account) {
   await page.goto(`${server.baseUrl}/app/`);
   await page.getByRole('button', { name: 'メニューを開く' }).click();
   await page.getByRole('presentation').getByRole('button', { name: 'ログイン / 登録' }).click();
-  const login = topScreen(page);
-  await login.getByRole('heading', { name: 'メールログイン' }).waitFor();
-  await login.getByLabel('メールアドレス', { exact: true }).fill(account.email);
-  await login.getByLabel('パスワード', { exact: true }).fill(account.password);
-  const box = login.getByRole('checkbox');
-  if (!(await box.isChecked())) await box.check();
-  await login.getByRole('button', { name: 'ログイン', exact: true }).click();
+  await logIn(page, account.email, account.password);
   await message(page, 'ログイン成功');
   await screens(page).waitFor({ state: 'detached' });
 }
@@ -80,7 +74,7 @@ describe('vocabulary notebook', () => {
   it('adds words, lists and deletes them, and runs a quiz to its score', async () => {
     const context = await newPhone(browser, { consented: true });
     const page = await context.newPage();
-    await logIn(page, alice);
+    await signIn(page, alice);
     await page.getByRole('button', { name: '単語帳' }).click();
     await hub(page).getByText('塵も積もれば山となる').waitFor();
     await snapshot(page, 'vocabulary-hub-ja');
