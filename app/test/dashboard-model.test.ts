@@ -2,11 +2,17 @@ import { describe, expect, it } from 'vitest';
 import {
   daysLeft,
   EventCountdown,
+  fallbackExchangeRate,
+  fallbackTrainStatus,
+  fallbackWeather,
   formatClock,
   formatRate,
   parseIsoMoment,
+  parseReal,
+  readPublicInfo,
+  roundHalfAway,
 } from '../src/models/dashboard-model';
-import { chooseNextEvent, parseReal, readPublicInfo, roundHalfAway } from '../src/services/mock-api-service';
+import { chooseNextEvent } from '../src/services/mock-api-service';
 import { parseJson } from '../src/services/json';
 import { webAddress } from '../src/components/web-address';
 import { carouselCard, nextPage } from '../src/components/home-carousel';
@@ -153,21 +159,69 @@ describe('public information', () => {
     expect(result.trainStatus).toEqual({ lineName: '東急東横線', isDelayed: delayed });
   });
 
+  const weather = { city: 'Ardeval', description: '晴れ', temp: 20 };
+  const rate = { label: '1人民币/日元 (円安中)', rate: 21.03 };
+  const train = { lineName: '東急東横線', isDelayed: false };
+  const good = '{"temp": 20, "description": "晴れ", "icon": ""}';
   it.each([
-    ['icon missing', info('{"temp": 20, "description": "晴れ"}')],
-    ['icon not text', info('{"temp": 20, "description": "晴れ", "icon": 1}')],
-    ['description not text', info('{"temp": 20, "description": null, "icon": ""}')],
-    ['temp not a number', info('{"temp": "warm", "description": "", "icon": ""}')],
-    ['temp true', info('{"temp": true, "description": "", "icon": ""}')],
-    ['rate missing', info('{"temp": 20, "description": "", "icon": ""}', '{}')],
+    ['icon missing', info('{"temp": 20, "description": "晴れ"}'), 'weather'],
+    ['icon not text', info('{"temp": 20, "description": "晴れ", "icon": 1}'), 'weather'],
+    ['description not text', info('{"temp": 20, "description": null, "icon": ""}'), 'weather'],
+    ['temp not a number', info('{"temp": "warm", "description": "", "icon": ""}'), 'weather'],
+    ['temp true', info('{"temp": true, "description": "", "icon": ""}'), 'weather'],
+    ['weather missing', parseJson('{"rate_cny_jpy": {"JPY": 21.03}, "train_tokyu": {}}'), 'weather'],
+    ['rate missing', info(good, '{}'), 'exchangeRate'],
+    ['rate a list', info(good, '[21.03]'), 'exchangeRate'],
+    ['raw_data an object', info(good, undefined, '{"raw_data": {}}'), 'trainStatus'],
+    ['train null', info(good, undefined, 'null'), 'trainStatus'],
+  ] as const)('%s: only that figure falls back, the others stay', (_what, reply, broken) => {
+    const expected = {
+      weather,
+      exchangeRate: rate,
+      trainStatus: train,
+      [broken]: {
+        weather: fallbackWeather,
+        exchangeRate: fallbackExchangeRate,
+        trainStatus: fallbackTrainStatus,
+      }[broken],
+    };
+    const result = readPublicInfo(reply);
+    expect({
+      weather: result.weather,
+      exchangeRate: result.exchangeRate,
+      trainStatus: result.trainStatus,
+    }).toEqual(expected);
+  });
+
+  it.each([
+    ['no "sources"', '', { weather: false, exchangeRate: false, trainStatus: false }],
     [
-      'raw_data an object',
-      info('{"temp": 20, "description": "", "icon": ""}', undefined, '{"raw_data": {}}'),
+      'real sources',
+      ', "sources": {"weather_ardeval": "open-meteo", "rate_cny_jpy": "frankfurter", "train_tokyu": "odpt"}',
+      { weather: false, exchangeRate: false, trainStatus: false },
     ],
-    ['weather missing', parseJson('{"rate_cny_jpy": {"JPY": 20}, "train_tokyu": {}}')],
-    ['a list', parseJson('[]')],
-  ])('fails when %s', (_what, reply) => {
-    expect(() => readPublicInfo(reply)).toThrow();
+    [
+      'a sample rate and a sample for a broken weather member',
+      ', "sources": {"weather_ardeval": "sample", "rate_cny_jpy": "sample", "train_tokyu": "local_file"}',
+      { weather: false, exchangeRate: true, trainStatus: false },
+    ],
+    [
+      '"sources" not an object',
+      ', "sources": "sample"',
+      { weather: false, exchangeRate: false, trainStatus: false },
+    ],
+  ])('marks samples with %s', (_what, sources, samples) => {
+    const reply = parseJson(
+      `{"weather_ardeval": {"temp": 1}, "rate_cny_jpy": {"JPY": 20}, "train_tokyu": {}${sources}}`,
+    );
+    expect(readPublicInfo(reply).samples).toEqual(samples);
+  });
+
+  it.each([
+    ['a list', '[]'],
+    ['null', 'null'],
+  ])('fails only when the reply is %s', (_what, json) => {
+    expect(() => readPublicInfo(parseJson(json))).toThrow();
   });
 
   it.each([

@@ -115,6 +115,28 @@ describe('home screen', () => {
     expect(container.querySelector(`[data-icon="${icon}"]`)).not.toBeNull();
   });
 
+  it.each([
+    ['ja', 'サンプル', '通常'],
+    ['zh', '示例', '正常'],
+  ] as const)(
+    'marks sample figures in %s and keeps live ones beside a dead feed',
+    async (language, mark, badge) => {
+      const { weather_ardeval: _dead, ...rest } = info();
+      site({
+        events: () => HttpResponse.json([]),
+        info: () => HttpResponse.json({ ...rest, sources: { rate_cny_jpy: 'sample', train_tokyu: 'odpt' } }),
+      });
+      renderScreen(<HomeScreen />, language);
+      expect(await screen.findByText('21.0')).toBeInTheDocument();
+      expect(screen.getByText('获取失败')).toBeInTheDocument();
+      expect(screen.getByText('東急東横線')).toBeInTheDocument();
+      expect(screen.getByText(badge)).toBeInTheDocument();
+      const marks = screen.getAllByText(mark);
+      expect(marks).toHaveLength(1);
+      expect(marks[0]!.parentElement).toHaveTextContent('1人民币/日元 (円安中)');
+    },
+  );
+
   it('shows three links and a more button per list; the sheet holds all six and stays open on a tap', async () => {
     site({});
     renderScreen(<HomeScreen />, 'zh');

@@ -65,10 +65,6 @@ describe('getDashboardData wire form', () => {
     ['status 500', () => new HttpResponse('{"detail":"x"}', { status: 500 })],
     ['status 201', () => HttpResponse.json(goodInfo, { status: 201 })],
     ['a list', () => HttpResponse.json([goodInfo])],
-    [
-      'icon missing',
-      () => HttpResponse.json({ ...goodInfo, weather_ardeval: { temp: 20, description: '晴れ' } }),
-    ],
     ['malformed UTF-8', () => new HttpResponse(new Uint8Array([0x7b, 0xff, 0x7d]), { status: 200 })],
     ['a dropped connection', () => HttpResponse.error()],
   ])('falls back on all three figures together for %s, keeping the countdown', async (_what, reply) => {
@@ -83,6 +79,21 @@ describe('getDashboardData wire form', () => {
     expect(data.exchangeRate).toEqual({ label: 'CNY/JPY', rate: 0 });
     expect(data.trainStatus).toEqual({ lineName: '东急线', isDelayed: false });
     expect(logSince(lines)).toEqual([]);
+  });
+
+  it('keeps the live figures when the server has only some of them, and says which are samples', async () => {
+    const { weather_ardeval: _dead, ...partial } = goodInfo;
+    server.use(
+      http.get(eventsUrl, () => HttpResponse.json([])),
+      http.get(infoUrl, () =>
+        HttpResponse.json({ ...partial, sources: { rate_cny_jpy: 'sample', train_tokyu: 'odpt' } }),
+      ),
+    );
+    const data = await MockApiService.getDashboardData();
+    expect(data.weather).toEqual({ city: 'Ardeval', description: '获取失败', temp: 0 });
+    expect(data.exchangeRate).toEqual({ label: '1人民币/日元 (円安中)', rate: 21.03 });
+    expect(data.trainStatus).toEqual({ lineName: '東急東横線', isDelayed: false });
+    expect(data.samples).toEqual({ weather: false, exchangeRate: true, trainStatus: false });
   });
 
   it('gives up on a backend that never answers, so the tiles do not wait for ever', async () => {

@@ -104,6 +104,7 @@ export const jaTexts = {
   homeDaysAfter: '日',
   homeDelayed: '遅延',
   homeNormal: '通常',
+  homeSample: 'サンプル',
   homeAppsTitle: '教務アプリ',
   homeSyllabus: 'シラバス',
   homeSeats: '座席予約',

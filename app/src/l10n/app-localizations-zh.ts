@@ -104,6 +104,7 @@ export const zhTexts: Texts = {
   homeDaysAfter: '天',
   homeDelayed: '延误',
   homeNormal: '正常',
+  homeSample: '示例',
   homeAppsTitle: '教务应用',
   homeSyllabus: '课程大纲',
   homeSeats: '定座 (Suwary)',

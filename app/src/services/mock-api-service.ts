@@ -1,41 +1,15 @@
 import { config, siteUrl } from '../config';
 import {
   EventCountdown,
-  fallbackExchangeRate,
-  fallbackTrainStatus,
-  fallbackWeather,
+  fallbackPublicInfo,
   parseIsoMoment,
+  readPublicInfo,
+  requireText,
   type DashboardModel,
-  type ExchangeRate,
-  type TrainStatus,
-  type WeatherInfo,
 } from '../models/dashboard-model';
 import { debugLog } from '../platform/debug-log';
 import { apiUrl, errorText, jsonBody, send } from './http';
-import { asArray, asObject, FormatException, JsonFloat, TypeMismatch, type JsonValue } from './json';
-
-/** A number, or a text holding a decimal number; anything else is a failure. */
-export function parseReal(value: JsonValue | undefined, what: string): number {
-  if (typeof value === 'number') return value;
-  if (value instanceof JsonFloat) return value.value;
-  if (typeof value === 'string') {
-    const text = value.trim();
-    if (/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(text)) return Number(text);
-    throw new FormatException(`${what}: invalid number "${value}"`);
-  }
-  throw new TypeMismatch(`${what} is not a number`);
-}
-
-function requireText(value: JsonValue | undefined, what: string): string {
-  if (typeof value !== 'string') throw new TypeMismatch(`${what} is not String`);
-  return value;
-}
-
-/** Halves away from zero. */
-export function roundHalfAway(value: number): number {
-  if (!Number.isFinite(value)) throw new FormatException(`Cannot round ${value}`);
-  return Math.sign(value) * Math.round(Math.abs(value)) || 0;
-}
+import { asArray, asObject, type JsonValue } from './json';
 
 /**
  * The earliest event strictly after now from the countdown document; the first in document order
@@ -55,48 +29,11 @@ export function chooseNextEvent(document: JsonValue, now: Date): EventCountdown 
   return { title: requireText(title, '"title"'), date: best.moment };
 }
 
-export interface PublicInfo {
-  weather: WeatherInfo;
-  exchangeRate: ExchangeRate;
-  trainStatus: TrainStatus;
-}
-
-/** The three live figures from the public information reply; throws when any part is unusable. */
-export function readPublicInfo(reply: JsonValue): PublicInfo {
-  const info = asObject(reply, 'public info');
-  const weatherJson = asObject(info.weather_ardeval ?? null, '"weather_ardeval"');
-  const t = parseReal(weatherJson.temp, '"temp"');
-  let description = requireText(weatherJson.description, '"description"');
-  if (t > 30) description += ' (注意防晒)';
-  else if (t < 10) description += ' (注意保暖)';
-  const temp = roundHalfAway(t);
-  requireText(weatherJson.icon, '"icon"');
-
-  const rates = asObject(info.rate_cny_jpy ?? null, '"rate_cny_jpy"');
-  const rate = parseReal(rates.JPY, '"JPY"');
-  const trend = rate > 20.5 ? '円安中' : '円高中';
-
-  const train = asObject(info.train_tokyu ?? null, '"train_tokyu"');
-  const reports = train.raw_data === undefined || train.raw_data === null ? [] : train.raw_data;
-
-  return {
-    weather: { city: 'Ardeval', description, temp },
-    exchangeRate: { label: `1人民币/日元 (${trend})`, rate },
-    trainStatus: { lineName: '東急東横線', isDelayed: asArray(reports, '"raw_data"').length > 0 },
-  };
-}
-
-const fallbackInfo: PublicInfo = {
-  weather: fallbackWeather,
-  exchangeRate: fallbackExchangeRate,
-  trainStatus: fallbackTrainStatus,
-};
-
 // Stateless: every call asks both sources again. Each wait is bounded so the tiles never hang.
 export const MockApiService = {
   async getDashboardData(): Promise<DashboardModel> {
     const countdown = await MockApiService._fetchCountdownData();
-    let info = fallbackInfo;
+    let info = fallbackPublicInfo;
     try {
       const reply = await send({
         method: 'GET',

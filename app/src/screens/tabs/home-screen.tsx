@@ -290,10 +290,29 @@ export function HomeScreen() {
     textAlign: 'center',
   } as const;
 
+  // Demo figures from the server's sample file are never passed off as readings.
+  const _sampleBadge = (sample: boolean) =>
+    sample && (
+      <Typography
+        component="span"
+        sx={{
+          mb: 0.5,
+          px: 0.75,
+          borderRadius: '4px',
+          border: `1px solid ${white50}`,
+          color: white70,
+          fontSize: '0.625rem',
+        }}
+      >
+        {t.homeSample}
+      </Typography>
+    );
+
   const _buildWeatherCard = (d: DashboardModel) =>
     _buildBaseCard(
       '#383838',
       <Box sx={centred}>
+        {_sampleBadge(d.samples.weather)}
         <Typography sx={{ ...tileText, fontWeight: 700 }}>Ardeval</Typography>
         <Box sx={{ height: 8 }} />
         {d.weather.description.includes('雨') ? (
@@ -313,6 +332,7 @@ export function HomeScreen() {
     _buildBaseCard(
       '#2C2C2C',
       <Box sx={centred}>
+        {_sampleBadge(d.samples.exchangeRate)}
         <CurrencyYenIcon sx={{ fontSize: 28, color: greenAccent }} />
         <Box sx={{ height: 8 }} />
         <Typography sx={{ color: white70, fontSize: 10 }}>{d.exchangeRate.label}</Typography>
@@ -328,6 +348,7 @@ export function HomeScreen() {
     return _buildBaseCard(
       delayed ? '#4A2525' : '#1E3320',
       <Box sx={centred}>
+        {_sampleBadge(d.samples.trainStatus)}
         <TrainIcon sx={{ fontSize: 28, color: delayed ? redAccent : greenAccent }} />
         <Box sx={{ height: 8 }} />
         <Typography sx={{ ...tileText, fontWeight: 700 }}>{d.trainStatus.lineName}</Typography>
