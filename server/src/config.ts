@@ -23,6 +23,12 @@ export interface Config {
   trainUrl: string | undefined;
   /** How often the public information feeds are fetched again, in milliseconds. */
   publicInfoRefreshMs: number;
+  /** How long one fetch of a public information feed may take. */
+  publicInfoTimeoutMs: number;
+  /** Consumer key of the ODPT API, sent with TRAIN_URL; without it an ODPT address is not used. */
+  odptConsumerKey: string | undefined;
+  /** Demo mode: writes a sample local feed file (marked as such) when there is none. */
+  publicInfoSample: boolean;
   logLevel: string;
   /** Take the client address from X-Forwarded-For (only behind a proxy you run). */
   trustProxy: boolean;
@@ -64,6 +70,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     rateUrl: opt(env.RATE_URL),
     trainUrl: opt(env.TRAIN_URL),
     publicInfoRefreshMs: int(env.PUBLIC_INFO_REFRESH_MS, 600_000),
+    publicInfoTimeoutMs: int(env.PUBLIC_INFO_TIMEOUT_MS, 10_000),
+    odptConsumerKey: opt(env.ODPT_CONSUMER_KEY),
+    publicInfoSample: env.PUBLIC_INFO_SAMPLE === '1' || env.PUBLIC_INFO_SAMPLE === 'true',
     logLevel: env.LOG_LEVEL || 'info',
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     codeDailyLimit: int(env.CODE_DAILY_LIMIT, 10),

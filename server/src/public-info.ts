@@ -5,138 +5,197 @@ import type { Config } from './config';
 import type { Module } from './context';
 import { HttpError } from './errors';
 import { isoNow } from './db';
+import {
+  decodeFeed,
+  feeds,
+  isObject,
+  readOwnFormat,
+  type Feed,
+  type Json,
+  type JsonObject,
+  type Provider,
+} from './public-info/providers';
+import { nextAttemptAt, parseRetryAfter, providerFloorsMs } from './public-info/schedule';
 
 /*
  * The public information feed: weather, yuan-to-yen rate and the Tokyu Toyoko Line, answered from a
  * cache that is refreshed in the background, so a slow or dead provider never holds up a phone.
  *
- * Providers (GET, JSON reply with status 200; other members are ignored):
- *   WEATHER_URL -> {"temp": <number, °C>, "description": <text>, "icon": <text>}
- *   RATE_URL    -> {"JPY": <number > 0, yen for one yuan>}
- *   TRAIN_URL   -> {"raw_data": [<one object per current disruption report>]}  (empty: running normally)
- * A feed without its URL is read from DATA_DIR/public-info.local.json, which holds the same three
- * objects under "weather_ardeval", "rate_cny_jpy" and "train_tokyu". It is created with sample
- * values on first start and marked as such; the operator edits it and changes show on the next refresh.
+ * WEATHER_URL, RATE_URL and TRAIN_URL each take a real provider (Open-Meteo, Frankfurter, ODPT with
+ * ODPT_CONSUMER_KEY) or a server of the operator's own format; the reply's shape says which (see
+ * public-info/providers.ts). A feed without its URL is read from DATA_DIR/public-info.local.json,
+ * which holds the three own-format objects under "weather_ardeval", "rate_cny_jpy" and "train_tokyu";
+ * PUBLIC_INFO_SAMPLE=1 writes one with sample values, marked by its "_notice", for demos.
  *
- * A feed never fetched successfully is left out of the reply (503 when all are); a failed refresh
- * keeps the last good value and its time.
+ * A feed never fetched successfully is left out of the reply (503 when all are, unless nothing is
+ * configured at all: then the reply is simply empty), so the app shows
+ * its own fallback for that figure alone; a failed refresh keeps the last good value and its time.
+ * "sources" names where each member came from; "sample" figures are not readings.
  */
 
-type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
-type JsonObject = { [key: string]: Json };
-
-const feeds = ['weather_ardeval', 'rate_cny_jpy', 'train_tokyu'] as const;
-type Feed = (typeof feeds)[number];
-
-const upstreamTimeoutMs = 10_000;
 const maxReplyBytes = 256 * 1024;
 export const localFileName = 'public-info.local.json';
+export const userAgent = 'TolmarisStudent/1.0 (campus companion app; home card feeds)';
 
+const sampleNotice = 'LOCAL SAMPLE DATA';
 const sample = {
-  _notice:
-    'LOCAL SAMPLE DATA, not live figures. Edit the values below, or set WEATHER_URL, RATE_URL and TRAIN_URL to live providers.',
+  _notice: `${sampleNotice}, not live figures: the app marks them as samples. To show figures of your own, edit the values and delete this notice; or set WEATHER_URL, RATE_URL and TRAIN_URL to live providers.`,
   weather_ardeval: { temp: 14.5, description: '晴れ時々くもり', icon: '02d' },
   rate_cny_jpy: { JPY: 21.35 },
   train_tokyu: { raw_data: [] },
 };
 
-function isObject(v: Json | undefined): v is JsonObject {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-/** The reply member of one feed from a provider's object, or a reason why it is unusable. */
-export function readFeed(feed: Feed, v: Json | undefined): JsonObject | string {
-  if (!isObject(v)) return 'not a JSON object';
-  switch (feed) {
-    case 'weather_ardeval':
-      if (typeof v.temp !== 'number' || !Number.isFinite(v.temp)) return '"temp" is not a number';
-      if (typeof v.description !== 'string') return '"description" is not text';
-      if (typeof v.icon !== 'string') return '"icon" is not text';
-      return { temp: v.temp, description: v.description, icon: v.icon };
-    case 'rate_cny_jpy':
-      if (typeof v.JPY !== 'number' || !(v.JPY > 0) || !Number.isFinite(v.JPY))
-        return '"JPY" is not a positive number';
-      return { JPY: v.JPY };
-    case 'train_tokyu':
-      if (!Array.isArray(v.raw_data)) return '"raw_data" is not a list';
-      return { raw_data: v.raw_data };
-  }
-}
+type Source = Provider | 'local_file' | 'sample';
 
 interface Entry {
   value: JsonObject;
   fetchedAt: string;
-  source: 'upstream' | 'local_file';
+  source: Source;
 }
 
-async function fetchJson(url: string): Promise<Json> {
-  const res = await fetch(url, {
-    headers: { Accept: 'application/json' },
-    signal: AbortSignal.timeout(upstreamTimeoutMs),
-  });
-  if (res.status !== 200) throw new Error(`status ${res.status}`);
-  const text = await res.text();
-  if (text.length > maxReplyBytes) throw new Error('reply too large');
-  return JSON.parse(text) as Json;
+interface FeedState {
+  dueAt: number;
+  failures: number;
+  provider: Provider | undefined;
+}
+
+class UpstreamError extends Error {
+  constructor(
+    message: string,
+    readonly retryAfterMs: number | null = null,
+  ) {
+    super(message);
+  }
+}
+
+export interface CacheOptions {
+  now?: () => number;
+  floors?: Record<Provider, number>;
 }
 
 export class PublicInfoCache {
   private readonly entries = new Map<Feed, Entry>();
+  private readonly states = new Map<Feed, FeedState>();
   private running: Promise<void> | null = null;
   private readonly localFile: string;
+  private readonly now: () => number;
+  private readonly floors: Record<Provider, number>;
 
   constructor(
     private readonly config: Config,
     private readonly log: FastifyBaseLogger,
+    options: CacheOptions = {},
   ) {
     this.localFile = path.join(config.dataDir, localFileName);
+    this.now = options.now ?? Date.now;
+    this.floors = options.floors ?? providerFloorsMs;
   }
 
-  private urlOf(feed: Feed): string | undefined {
-    const { weatherUrl, rateUrl, trainUrl } = this.config;
-    return { weather_ardeval: weatherUrl, rate_cny_jpy: rateUrl, train_tokyu: trainUrl }[feed];
+  /** The address a feed is fetched from, with the ODPT key; undefined when the feed has none. */
+  urlOf(feed: Feed): string | undefined {
+    const { weatherUrl, rateUrl, trainUrl, odptConsumerKey } = this.config;
+    if (feed === 'weather_ardeval') return weatherUrl;
+    if (feed === 'rate_cny_jpy') return rateUrl;
+    if (!trainUrl) return undefined;
+    if (!odptConsumerKey) return isOdptHost(trainUrl) ? undefined : trainUrl;
+    return `${trainUrl}${trainUrl.includes('?') ? '&' : '?'}acl:consumerKey=${encodeURIComponent(odptConsumerKey)}`;
   }
 
-  /** Writes the sample file when some feed has no provider and the file is not there yet. */
-  ensureLocalFile(): void {
-    if (feeds.every((f) => this.urlOf(f)) || fs.existsSync(this.localFile)) return;
-    fs.mkdirSync(path.dirname(this.localFile), { recursive: true });
-    fs.writeFileSync(this.localFile, `${JSON.stringify(sample, null, 2)}\n`, { flag: 'wx' });
-    this.log.warn({ file: this.localFile }, 'public info: no providers set, serving local sample data');
+  /** Says at start which feeds have nothing to show, and writes the demo sample when asked to. */
+  start(): void {
+    if (this.config.trainUrl && !this.urlOf('train_tokyu'))
+      this.log.warn(
+        'public info: TRAIN_URL is an ODPT address but ODPT_CONSUMER_KEY is not set; the train feed is off',
+      );
+    const unset = feeds.filter((f) => !this.urlOf(f));
+    if (unset.length === 0) return;
+    if (this.config.publicInfoSample && !fs.existsSync(this.localFile)) {
+      fs.mkdirSync(path.dirname(this.localFile), { recursive: true });
+      fs.writeFileSync(this.localFile, `${JSON.stringify(sample, null, 2)}\n`, { flag: 'wx' });
+      this.log.warn({ file: this.localFile }, 'public info: serving local sample data, marked as such');
+    } else if (!fs.existsSync(this.localFile)) {
+      this.log.info(
+        { feeds: unset, file: this.localFile },
+        'public info: no provider and no local file; the app shows its fallback',
+      );
+    }
   }
 
-  /** One refresh of every feed; a refresh already under way is joined rather than doubled. */
+  /** One refresh of every feed that is due; a refresh already under way is joined rather than doubled. */
   refresh(): Promise<void> {
-    this.running ??= this.refreshAll().finally(() => (this.running = null));
+    this.running ??= this.refreshDue().finally(() => (this.running = null));
     return this.running;
   }
 
-  private async refreshAll(): Promise<void> {
+  private async refreshDue(): Promise<void> {
     let local: Json | undefined;
     const readLocal = (): Json => {
       local ??= JSON.parse(fs.readFileSync(this.localFile, 'utf8')) as Json;
       return local;
     };
+    // A timer tick may come a hair early; half a period of slack keeps it from skipping a turn.
+    const slack = Math.min(1000, this.config.publicInfoRefreshMs / 2);
     await Promise.all(
       feeds.map(async (feed) => {
         const url = this.urlOf(feed);
+        if (!url && !fs.existsSync(this.localFile)) return;
+        const started = this.now();
+        const state = this.states.get(feed) ?? { dueAt: 0, failures: 0, provider: undefined };
+        if (started + slack < state.dueAt) return;
         try {
-          const raw = url ? await fetchJson(url) : readLocalFeed(readLocal(), feed);
-          const value = readFeed(feed, raw);
-          if (typeof value === 'string') throw new Error(value);
-          this.entries.set(feed, { value, fetchedAt: isoNow(), source: url ? 'upstream' : 'local_file' });
+          const fetched = url ? await this.fetchFeed(feed, url) : undefined;
+          this.entries.set(feed, fetched ?? this.localFeed(feed, readLocal()));
+          this.schedule(feed, started, {
+            ok: true,
+            failures: 0,
+            provider: fetched?.source,
+            retryAfterMs: null,
+          });
         } catch (error) {
           const where = url ? new URL(url).origin : this.localFile;
           const reason = error instanceof Error ? error.message : String(error);
-          this.log.warn({ feed, where, reason }, 'public info: refresh failed, keeping the last good value');
+          const retryAfterMs = error instanceof UpstreamError ? error.retryAfterMs : null;
+          const failures = state.failures + 1;
+          this.schedule(feed, started, { ok: false, failures, provider: state.provider, retryAfterMs });
+          this.log.warn(
+            { feed, where, reason, failures },
+            'public info: refresh failed, keeping the last good value',
+          );
         }
       }),
     );
   }
 
-  /** The reply body, or null when nothing has been fetched yet. */
+  private schedule(feed: Feed, started: number, outcome: Parameters<typeof nextAttemptAt>[3]): void {
+    const dueAt = nextAttemptAt(started, this.config.publicInfoRefreshMs, this.floors, outcome);
+    this.states.set(feed, { dueAt, failures: outcome.failures, provider: outcome.provider });
+  }
+
+  private async fetchFeed(feed: Feed, url: string): Promise<Entry & { source: Provider }> {
+    const res = await fetch(url, {
+      headers: { Accept: 'application/json', 'User-Agent': userAgent },
+      signal: AbortSignal.timeout(this.config.publicInfoTimeoutMs),
+    });
+    if (res.status === 429)
+      throw new UpstreamError('status 429', parseRetryAfter(res.headers.get('retry-after'), this.now()));
+    if (res.status !== 200) throw new UpstreamError(`status ${res.status}`);
+    const text = await res.text();
+    if (text.length > maxReplyBytes) throw new UpstreamError('reply too large');
+    const decoded = decodeFeed(feed, JSON.parse(text) as Json);
+    if (typeof decoded === 'string') throw new UpstreamError(decoded);
+    return { value: decoded.value, fetchedAt: isoNow(), source: decoded.provider };
+  }
+
+  private localFeed(feed: Feed, file: Json): Entry {
+    const value = readOwnFormat(feed, isObject(file) ? file[feed] : undefined);
+    if (typeof value === 'string') throw new Error(value);
+    return { value, fetchedAt: isoNow(), source: isSampleFile(file) ? 'sample' : 'local_file' };
+  }
+
+  /** The reply body, or null while feeds are configured but none has been fetched yet. */
   reply(): JsonObject | null {
-    if (this.entries.size === 0) return null;
+    const configured = feeds.some((f) => this.urlOf(f)) || fs.existsSync(this.localFile);
+    if (this.entries.size === 0 && configured) return null;
     const body: JsonObject = {};
     const updated: JsonObject = {};
     const sources: JsonObject = {};
@@ -151,16 +210,40 @@ export class PublicInfoCache {
   }
 }
 
-function readLocalFeed(file: Json, feed: Feed): Json | undefined {
-  return isObject(file) ? file[feed] : undefined;
+function isOdptHost(url: string): boolean {
+  const host = new URL(url).hostname;
+  return host === 'odpt.org' || host.endsWith('.odpt.org');
 }
+
+// The sample is one while it carries its notice, however its values were edited.
+function isSampleFile(file: Json): boolean {
+  return isObject(file) && typeof file._notice === 'string' && file._notice.startsWith(sampleNotice);
+}
+
+const memberNames = Object.fromEntries(feeds.map((f) => [f, { type: 'string' }]));
+const infoReply = {
+  type: 'object',
+  properties: {
+    weather_ardeval: {
+      type: 'object',
+      properties: { temp: { type: 'number' }, description: { type: 'string' }, icon: { type: 'string' } },
+    },
+    rate_cny_jpy: { type: 'object', properties: { JPY: { type: 'number' } } },
+    train_tokyu: {
+      type: 'object',
+      properties: { raw_data: { type: 'array', items: { type: 'object', additionalProperties: true } } },
+    },
+    updated_at: { type: 'object', properties: memberNames },
+    sources: { type: 'object', properties: memberNames },
+  },
+};
 
 export const publicInfoModule: Module = async (app, { config }) => {
   const cache = new PublicInfoCache(config, app.log);
   let timer: NodeJS.Timeout | undefined;
 
   app.addHook('onReady', async () => {
-    cache.ensureLocalFile();
+    cache.start();
     void cache.refresh();
     if (config.publicInfoRefreshMs > 0) {
       timer = setInterval(() => void cache.refresh(), config.publicInfoRefreshMs);
@@ -169,7 +252,7 @@ export const publicInfoModule: Module = async (app, { config }) => {
   });
   app.addHook('onClose', async () => clearInterval(timer));
 
-  app.get('/public/info', async (_request, reply) => {
+  app.get('/public/info', { schema: { response: { 200: infoReply } } }, async (_request, reply) => {
     const body = cache.reply();
     if (body === null) throw new HttpError(503, 'Public information is not available yet');
     return reply.header('Cache-Control', 'no-cache').send(body);
