@@ -29,6 +29,8 @@ export interface Config {
   odptConsumerKey: string | undefined;
   /** Demo mode: writes a sample local feed file (marked as such) when there is none. */
   publicInfoSample: boolean;
+  /** The product site's home documents and pictures (assets/config/, gallery/). */
+  siteDir: string;
   logLevel: string;
   /** Take the client address from X-Forwarded-For (only behind a proxy you run). */
   trustProxy: boolean;
@@ -73,6 +75,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     publicInfoTimeoutMs: int(env.PUBLIC_INFO_TIMEOUT_MS, 10_000),
     odptConsumerKey: opt(env.ODPT_CONSUMER_KEY),
     publicInfoSample: env.PUBLIC_INFO_SAMPLE === '1' || env.PUBLIC_INFO_SAMPLE === 'true',
+    siteDir: path.resolve(repoRoot, env.SITE_DIR || 'server/public'),
     logLevel: env.LOG_LEVEL || 'info',
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     codeDailyLimit: int(env.CODE_DAILY_LIMIT, 10),

@@ -257,8 +257,8 @@ ${lang('zh', '简体中文')}
 }
 
 /** The product web site: its pages are built once at start-up. */
-export const siteModule: Module = async (app) => {
-  await siteHomeFiles(app);
+export const siteModule: Module = async (app, { config }) => {
+  await siteHomeFiles(app, config.siteDir);
   for (const page of pages) {
     const html = render(page);
     app.get(page.path, async (_request, reply: FastifyReply) =>
