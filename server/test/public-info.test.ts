@@ -227,6 +227,7 @@ describe('real providers against local stand-ins', () => {
         TRAIN_URL: `${provider.base}/train`,
         PUBLIC_INFO_REFRESH_MS: '60000',
         PUBLIC_INFO_TIMEOUT_MS: '200',
+        ODPT_CONSUMER_KEY: 'secret-consumer-key',
         DATA_DIR: dataDir,
       }),
       log,
@@ -242,6 +243,7 @@ describe('real providers against local stand-ins', () => {
       expect(lines.some((l) => l.includes('"feed":"train_tokyu"') && l.includes('refresh failed'))).toBe(
         true,
       );
+      expect(lines.join('')).not.toContain('secret-consumer-key');
 
       // Open-Meteo: not again before ten minutes; Frankfurter: not before an hour.
       clock += 9 * 60_000;
