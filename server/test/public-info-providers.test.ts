@@ -83,7 +83,6 @@ describe('recognising and decoding the providers', () => {
       'odpt',
       { raw_data: [{ status: '運転見合わせ' }] },
     ],
-    ['ODPT with nothing for the line', 'train_tokyu', [], 'odpt', { raw_data: [] }],
     [
       'our own train',
       'train_tokyu',
@@ -111,6 +110,8 @@ describe('recognising and decoding the providers', () => {
     ['Frankfurter with a zero rate', 'rate_cny_jpy', frankfurterReply(0)],
     ['Frankfurter with a text rate', 'rate_cny_jpy', { base: 'CNY', rates: { JPY: '21' } }],
     ['ODPT with a stray element', 'train_tokyu', [toyokoDelay, 'x']],
+    ['ODPT with nothing for the line', 'train_tokyu', []],
+    ['ODPT with other lines only', 'train_tokyu', [odptTrainInformation('odpt.Railway:Tokyu.Meguro')]],
     ['ODPT with a status of no text', 'train_tokyu', [{ 'odpt:trainInformationStatus': { de: 'x' } }]],
     ['own weather of the wrong kind', 'weather_ardeval', { temp: 'hot', description: '', icon: '' }],
     ['own rate below zero', 'rate_cny_jpy', { JPY: -1 }],

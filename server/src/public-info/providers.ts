@@ -98,13 +98,16 @@ function odptText(v: Json | undefined): string | null {
 
 /**
  * ODPT train information: one object per line. In normal operation the status is left out (some
- * operators say "平常運転"); any other status is a report of its own in "raw_data".
+ * operators say "平常運転"); any other status is a report of its own in "raw_data". Elements of
+ * other lines are passed over, so an address asking for all of Tokyu works too.
  */
 function odpt(reply: Json[]): JsonObject | string {
   const reports: Json[] = [];
+  let found = false;
   for (const item of reply) {
     if (!isObject(item)) return 'a train information element is not an object';
     if (item['odpt:railway'] !== undefined && item['odpt:railway'] !== toyoko) continue;
+    found = true;
     const status = item['odpt:trainInformationStatus'];
     if (status === undefined || status === null) continue;
     const text = odptText(status);
@@ -118,6 +121,8 @@ function odpt(reply: Json[]): JsonObject | string {
       ...(typeof since === 'string' ? { since } : {}),
     });
   }
+  // No element is no word on the line at all, which must not read as normal operation.
+  if (!found) return 'no train information for the Toyoko Line';
   return { raw_data: reports };
 }
 
