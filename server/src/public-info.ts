@@ -16,6 +16,7 @@ import {
   type Provider,
 } from './public-info/providers';
 import { nextAttemptAt, parseRetryAfter, providerFloorsMs } from './public-info/schedule';
+import { fetchUpstream, UpstreamError } from './upstream';
 
 /*
  * The public information feed: weather, yuan-to-yen rate and the Tokyu Toyoko Line, answered from a
@@ -35,7 +36,6 @@ import { nextAttemptAt, parseRetryAfter, providerFloorsMs } from './public-info/
 
 const maxReplyBytes = 256 * 1024;
 export const localFileName = 'public-info.local.json';
-export const userAgent = 'TolmarisStudent/1.0 (campus companion app; home card feeds)';
 
 const sampleNotice = 'LOCAL SAMPLE DATA';
 const sample = {
@@ -57,15 +57,6 @@ interface FeedState {
   dueAt: number;
   failures: number;
   provider: Provider | undefined;
-}
-
-class UpstreamError extends Error {
-  constructor(
-    message: string,
-    readonly retryAfterMs: number | null = null,
-  ) {
-    super(message);
-  }
 }
 
 export interface CacheOptions {
@@ -172,15 +163,12 @@ export class PublicInfoCache {
   }
 
   private async fetchFeed(feed: Feed, url: string): Promise<Entry & { source: Provider }> {
-    const res = await fetch(url, {
-      headers: { Accept: 'application/json', 'User-Agent': userAgent },
-      signal: AbortSignal.timeout(this.config.publicInfoTimeoutMs),
+    const text = await fetchUpstream(url, {
+      timeoutMs: this.config.publicInfoTimeoutMs,
+      maxBytes: maxReplyBytes,
+      accept: 'application/json',
+      retryAfter: (header) => parseRetryAfter(header, this.now()),
     });
-    if (res.status === 429)
-      throw new UpstreamError('status 429', parseRetryAfter(res.headers.get('retry-after'), this.now()));
-    if (res.status !== 200) throw new UpstreamError(`status ${res.status}`);
-    const text = await res.text();
-    if (text.length > maxReplyBytes) throw new UpstreamError('reply too large');
     const decoded = decodeFeed(feed, JSON.parse(text) as Json);
     if (typeof decoded === 'string') throw new UpstreamError(decoded);
     return { value: decoded.value, fetchedAt: isoNow(), source: decoded.provider };

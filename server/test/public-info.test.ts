@@ -7,7 +7,8 @@ import { startTestApp, type TestApp } from './helpers';
 import os from 'node:os';
 import Fastify from 'fastify';
 import { loadConfig } from '../src/config';
-import { localFileName, PublicInfoCache, userAgent } from '../src/public-info';
+import { localFileName, PublicInfoCache } from '../src/public-info';
+import { userAgent } from '../src/upstream';
 import { frankfurterReply, openMeteoReply, toyokoDelay } from './provider-fixtures';
 
 type Mode = 'ok' | 'status500' | 'badShape' | 'notJson';
