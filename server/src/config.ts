@@ -31,6 +31,8 @@ export interface Config {
   publicInfoSample: boolean;
   /** The product site's home documents and pictures (assets/config/, gallery/). */
   siteDir: string;
+  /** The university's iCalendar feed; when set, the academic calendar document is written from it. */
+  eventsIcsUrl: string | undefined;
   logLevel: string;
   /** Take the client address from X-Forwarded-For (only behind a proxy you run). */
   trustProxy: boolean;
@@ -76,6 +78,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     odptConsumerKey: opt(env.ODPT_CONSUMER_KEY),
     publicInfoSample: env.PUBLIC_INFO_SAMPLE === '1' || env.PUBLIC_INFO_SAMPLE === 'true',
     siteDir: path.resolve(repoRoot, env.SITE_DIR || 'server/public'),
+    eventsIcsUrl: opt(env.EVENTS_ICS_URL),
     logLevel: env.LOG_LEVEL || 'info',
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     codeDailyLimit: int(env.CODE_DAILY_LIMIT, 10),

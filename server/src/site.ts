@@ -1,6 +1,7 @@
 import type { FastifyReply } from 'fastify';
 import type { Module } from './context';
 import { siteHomeFiles } from './site-home';
+import { siteCalendar } from './site-calendar';
 
 /** One text in both languages; the product site shows both, Japanese first. */
 interface Bi {
@@ -259,6 +260,7 @@ ${lang('zh', '简体中文')}
 /** The product web site: its pages are built once at start-up. */
 export const siteModule: Module = async (app, { config }) => {
   await siteHomeFiles(app, config.siteDir);
+  await siteCalendar(app, config);
   for (const page of pages) {
     const html = render(page);
     app.get(page.path, async (_request, reply: FastifyReply) =>
