@@ -29,8 +29,9 @@ import { fetchUpstream, UpstreamError } from './upstream';
  * PUBLIC_INFO_SAMPLE=1 writes one with sample values, marked by its "_notice", for demos.
  *
  * A feed never fetched successfully is left out of the reply (503 when all are, unless nothing is
- * configured at all: then the reply is simply empty), so the app shows
- * its own fallback for that figure alone; a failed refresh keeps the last good value and its time.
+ * configured at all: then the reply is simply empty), so the app shows its own fallback for that
+ * figure alone; a failed refresh keeps the last good value and its time. Upstreams are asked no more
+ * often than public-info/schedule.ts allows; the local file is read at every refresh.
  * "sources" names where each member came from; "sample" figures are not readings.
  */
 
@@ -88,7 +89,9 @@ export class PublicInfoCache {
     if (feed === 'weather_ardeval') return weatherUrl;
     if (feed === 'rate_cny_jpy') return rateUrl;
     if (!trainUrl) return undefined;
-    if (!odptConsumerKey) return isOdptHost(trainUrl) ? undefined : trainUrl;
+    // A key already in the address (pasted whole) is the operator's choice.
+    if (!odptConsumerKey)
+      return isOdptHost(trainUrl) && !trainUrl.includes('acl:consumerKey=') ? undefined : trainUrl;
     return `${trainUrl}${trainUrl.includes('?') ? '&' : '?'}acl:consumerKey=${encodeURIComponent(odptConsumerKey)}`;
   }
 
@@ -124,37 +127,36 @@ export class PublicInfoCache {
       local ??= JSON.parse(fs.readFileSync(this.localFile, 'utf8')) as Json;
       return local;
     };
-    // A timer tick may come a hair early; half a period of slack keeps it from skipping a turn.
-    const slack = Math.min(1000, this.config.publicInfoRefreshMs / 2);
     await Promise.all(
       feeds.map(async (feed) => {
         const url = this.urlOf(feed);
-        if (!url && !fs.existsSync(this.localFile)) return;
-        const started = this.now();
-        const state = this.states.get(feed) ?? { dueAt: 0, failures: 0, provider: undefined };
-        if (started + slack < state.dueAt) return;
+        if (url) return this.refreshUpstream(feed, url);
+        if (!fs.existsSync(this.localFile)) return;
         try {
-          const fetched = url ? await this.fetchFeed(feed, url) : undefined;
-          this.entries.set(feed, fetched ?? this.localFeed(feed, readLocal()));
-          this.schedule(feed, started, {
-            ok: true,
-            failures: 0,
-            provider: fetched?.source,
-            retryAfterMs: null,
-          });
+          this.entries.set(feed, this.localFeed(feed, readLocal()));
         } catch (error) {
-          const where = url ? new URL(url).origin : this.localFile;
-          const reason = error instanceof Error ? error.message : String(error);
-          const retryAfterMs = error instanceof UpstreamError ? error.retryAfterMs : null;
-          const failures = state.failures + 1;
-          this.schedule(feed, started, { ok: false, failures, provider: state.provider, retryAfterMs });
-          this.log.warn(
-            { feed, where, reason, failures },
-            'public info: refresh failed, keeping the last good value',
-          );
+          this.log.warn({ feed, where: this.localFile, reason: reasonOf(error) }, keptLine);
         }
       }),
     );
+  }
+
+  private async refreshUpstream(feed: Feed, url: string): Promise<void> {
+    const started = this.now();
+    const state = this.states.get(feed) ?? { dueAt: 0, failures: 0, provider: undefined };
+    // A timer tick may come a hair early; a little slack keeps a feed from skipping a turn.
+    const slack = Math.min(1000, this.config.publicInfoRefreshMs / 2);
+    if (started + slack < state.dueAt) return;
+    try {
+      const fetched = await this.fetchFeed(feed, url);
+      this.entries.set(feed, fetched);
+      this.schedule(feed, started, { ok: true, failures: 0, provider: fetched.source, retryAfterMs: null });
+    } catch (error) {
+      const retryAfterMs = error instanceof UpstreamError ? error.retryAfterMs : null;
+      const failures = state.failures + 1;
+      this.schedule(feed, started, { ok: false, failures, provider: state.provider, retryAfterMs });
+      this.log.warn({ feed, where: new URL(url).origin, reason: reasonOf(error), failures }, keptLine);
+    }
   }
 
   private schedule(feed: Feed, started: number, outcome: Parameters<typeof nextAttemptAt>[3]): void {
@@ -196,6 +198,12 @@ export class PublicInfoCache {
     }
     return { ...body, updated_at: updated, sources };
   }
+}
+
+const keptLine = 'public info: refresh failed, keeping the last good value';
+
+function reasonOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
 
 function isOdptHost(url: string): boolean {

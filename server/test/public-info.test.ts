@@ -204,6 +204,7 @@ describe('real providers against local stand-ins', () => {
       new PublicInfoCache(loadConfig(env), capturedLog().log).urlOf('train_tokyu');
     expect(urlOf({ TRAIN_URL: odptUrl })).toBeUndefined();
     expect(urlOf({ TRAIN_URL: odptUrl, ODPT_CONSUMER_KEY: 'k' })).toBe(`${odptUrl}&acl:consumerKey=k`);
+    expect(urlOf({ TRAIN_URL: `${odptUrl}&acl:consumerKey=k` })).toBe(`${odptUrl}&acl:consumerKey=k`);
     expect(urlOf({ TRAIN_URL: 'https://feeds.example/train' })).toBe('https://feeds.example/train');
     expect(urlOf({})).toBeUndefined();
   });
@@ -339,6 +340,27 @@ describe('public information from the local file', () => {
       expect(edited.sources).toMatchObject({ rate_cny_jpy: 'local_file', train_tokyu: 'sample' });
     } finally {
       await t.close();
+    }
+  });
+
+  it('reads a mended file at the very next refresh, however often it was broken', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolmaris-feed-'));
+    const file = path.join(dataDir, localFileName);
+    const { log, lines } = capturedLog();
+    const cache = new PublicInfoCache(loadConfig({ DATA_DIR: dataDir }), log, { now: () => 0 });
+    try {
+      fs.writeFileSync(file, '{"rate_cny_jpy": {"JPY": 20.1}');
+      for (let i = 0; i < 5; i++) await cache.refresh();
+      expect(cache.reply()).toBeNull();
+      expect(lines.filter((l) => l.includes('refresh failed')).length).toBeGreaterThanOrEqual(5);
+      fs.writeFileSync(file, '{"rate_cny_jpy": {"JPY": 20.1}}');
+      await cache.refresh();
+      expect(cache.reply()).toMatchObject({
+        rate_cny_jpy: { JPY: 20.1 },
+        sources: { rate_cny_jpy: 'local_file' },
+      });
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });
 
