@@ -27,11 +27,17 @@ import {
 } from '@mui/material';
 import MyLocationIcon from '@mui/icons-material/MyLocation';
 import PlaceIcon from '@mui/icons-material/Place';
+import ShareIcon from '@mui/icons-material/Share';
 import { useL10n } from '../../l10n/app-localizations';
 import type { Texts } from '../../l10n/app-localizations-ja';
 import { useMessageBar } from '../../components/message-bar';
 import { useMounted } from '../../components/use-mounted';
 import { BouncingMarker } from '../../components/bouncing-marker';
+import { MapSearchBox, useCampusSearch } from '../../components/map-search-box';
+import type { CampusHit } from '../../models/campus-search';
+import { mapLinkUrl, takeStartMapLink } from '../../models/map-link';
+import { shareLink } from '../../platform/share';
+import { siteUrl } from '../../config';
 import type { CampusMapViewProps, MapController } from '../../components/campus-map-view';
 import {
   campusBuildings,
@@ -39,7 +45,7 @@ import {
   type BuildingModel,
   type FacilityType,
 } from '../../models/building-model';
-import { mapBackground, mapZoom, type LatLng } from '../../models/campus';
+import { isInsideBounds, mapBackground, mapZoom, type LatLng } from '../../models/campus';
 import { locateUser, locationFailureMessage } from '../../models/locate-user';
 import { geolocation } from '../../platform/geolocation';
 import { accent } from '../../theme/app-theme';
@@ -96,6 +102,9 @@ export function LifeMapScreen() {
   const shown = useShownOnce(mapArea);
   const [webGl, setWebGl] = useState<boolean | null>(null);
   const [view, setView] = useState<{ component: MapView } | { failed: true } | null>(null);
+  const search = useCampusSearch(buildings, shown);
+  // A building asked for by the address the app was opened with: its dialog at once, the camera once ready.
+  const [linked] = useState(() => buildings.find((b) => b.id === takeStartMapLink()) ?? null);
   // Messages of a request that ends after a language switch speak the new language.
   const texts = useRef(t);
   useEffect(() => {
@@ -111,7 +120,9 @@ export function LifeMapScreen() {
         const position = await locateUser(geolocation);
         if (mounted.current) {
           setUserPosition(position);
-          if (moveCamera) mapController.current?.move(position, mapZoom.locate);
+          // Far away the box would only stop the camera at its edge: say why instead.
+          if (moveCamera && !isInsideBounds(position)) messageBar.show(texts.current.mapOffCampus);
+          else if (moveCamera) mapController.current?.move(position, mapZoom.locate);
         }
       } catch (error) {
         if (mounted.current) messageBar.show(locationFailureMessage(error, texts.current));
@@ -158,9 +169,34 @@ export function LifeMapScreen() {
     setSelectedFacility(-1);
   };
 
-  const onReady = useCallback((controller: MapController) => {
-    mapController.current = controller;
-  }, []);
+  useEffect(() => {
+    if (linked) _showBuildingInfo(linked);
+  }, [linked, _showBuildingInfo]);
+
+  const _onSearchPick = (hit: CampusHit) => {
+    if (hit.kind === 'facility') return _showFacilityLocations(_facilities[hit.index]!);
+    mapController.current?.fly(hit.building.position, mapZoom.locate);
+    _showBuildingInfo(hit.building);
+  };
+
+  // The outcome shows inside the dialog: the message bar sits under it, hidden from screen readers.
+  const _shareBuilding = async (building: BuildingModel, texts: Texts): Promise<string | null> => {
+    try {
+      const outcome = await shareLink(building.name, mapLinkUrl(siteUrl('/app/'), building.id));
+      return outcome === 'copied' ? texts.mapLinkCopied : null;
+    } catch (error) {
+      debugLog(`Share Error: ${String(error)}`);
+      return texts.mapShareFailed;
+    }
+  };
+
+  const onReady = useCallback(
+    (controller: MapController) => {
+      mapController.current = controller;
+      if (linked) controller.move(linked.position, mapZoom.locate);
+    },
+    [linked],
+  );
   const onFailed = useCallback(() => setWebGl(false), []);
 
   const _buildMap = () => {
@@ -188,6 +224,7 @@ export function LifeMapScreen() {
           onFailed={onFailed}
           label={t.mapLabel}
           userLabel={t.mapYouAreHere}
+          clusterLabel={t.mapCluster}
         />
       </MapBoundary>
     );
@@ -207,6 +244,7 @@ export function LifeMapScreen() {
         sx={{ flex: 1, minWidth: 0, position: 'relative', overflow: 'hidden', bgcolor: mapBackground }}
       >
         {_buildMap()}
+        {shown && <MapSearchBox search={search} facilities={_facilities} texts={t} onPick={_onSearchPick} />}
         <Fab
           aria-label={locating ? t.mapLocating : t.mapLocate}
           aria-busy={locating}
@@ -227,7 +265,12 @@ export function LifeMapScreen() {
         </Fab>
       </Box>
       {dialog?.kind === 'building' && (
-        <BuildingDialog building={dialog.building} texts={dialog.t} onClose={() => setDialog(null)} />
+        <BuildingDialog
+          building={dialog.building}
+          texts={dialog.t}
+          onClose={() => setDialog(null)}
+          onShare={() => _shareBuilding(dialog.building, dialog.t)}
+        />
       )}
       {dialog?.kind === 'facility' && (
         <FacilityDialog facility={dialog.facility} texts={dialog.t} onClose={() => setDialog(null)} />
@@ -313,7 +356,7 @@ function MarkerList(props: {
   texts: Texts;
 }) {
   return (
-    <Box sx={{ position: 'absolute', inset: 0, overflowY: 'auto', pb: 12 }}>
+    <Box sx={{ position: 'absolute', inset: 0, overflowY: 'auto', pt: '3.5rem', pb: 12 }}>
       <Typography role="alert" sx={{ m: 1.5, p: 1.5, borderRadius: 2, bgcolor: '#2C2C2C', fontSize: 14 }}>
         {props.texts.mapNoWebGl}
       </Typography>
@@ -336,8 +379,21 @@ function MarkerList(props: {
   );
 }
 
-function BuildingDialog(props: { building: BuildingModel; texts: Texts; onClose: () => void }) {
+function BuildingDialog(props: {
+  building: BuildingModel;
+  texts: Texts;
+  onClose: () => void;
+  /** Resolves with a note on the outcome, or null when there is nothing to say. */
+  onShare: () => Promise<string | null>;
+}) {
   const { building, texts } = props;
+  const mounted = useMounted();
+  const [note, setNote] = useState<string | null>(null);
+  const share = async () => {
+    setNote(null);
+    const outcome = await props.onShare();
+    if (mounted.current) setNote(outcome);
+  };
   return (
     <Dialog open onClose={props.onClose}>
       <DialogTitle>{`${building.name} ${texts.mapBuildingInfo}`}</DialogTitle>
@@ -362,8 +418,17 @@ function BuildingDialog(props: { building: BuildingModel; texts: Texts; onClose:
             </Typography>
           </Box>
         ))}
+        <Typography
+          role="status"
+          sx={{ fontSize: '0.8125rem', color: 'text.secondary', minHeight: '1.25rem' }}
+        >
+          {note}
+        </Typography>
       </DialogContent>
       <DialogActions>
+        <Button startIcon={<ShareIcon />} onClick={() => void share()} sx={{ mr: 'auto' }}>
+          {texts.mapShare}
+        </Button>
         <Button onClick={props.onClose}>{texts.mapClose}</Button>
       </DialogActions>
     </Dialog>
