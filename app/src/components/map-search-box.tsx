@@ -1,56 +1,38 @@
-import { useEffect, useMemo, useState } from 'react';
+// A file of its own with the index and its dictionaries, fetched when the map page is first shown.
+import { useMemo, useState } from 'react';
 import { Autocomplete, Box, InputAdornment, Paper, TextField, Typography } from '@mui/material';
 import SearchIcon from '@mui/icons-material/Search';
 import { lookupAppLocalizations } from '../l10n/app-localizations';
 import type { Texts } from '../l10n/app-localizations-ja';
+import type { MapTexts } from '../l10n/map-texts';
 import { facilityTypes, type BuildingModel, type FacilityType } from '../models/building-model';
-import { debugLog } from '../platform/debug-log';
-import type { CampusHit, CampusSearch } from '../models/campus-search';
+import { createCampusSearch, type CampusHit } from '../models/campus-search';
 import { accent } from '../theme/app-theme';
 
 const maxHits = 8;
 
 export interface MapSearchBoxProps {
-  /** Null while the index and its dictionaries are still loading. */
-  search: CampusSearch | null;
+  /** The fixed building list; the index over it is built once. */
+  buildings: readonly BuildingModel[];
   /** The categories in the current language, in rail order. */
   facilities: readonly FacilityType[];
-  texts: Texts;
+  texts: Texts & MapTexts;
   onPick: (hit: CampusHit) => void;
-}
-
-/**
- * The campus index, once `active`: the search code and its dictionaries are a file of their own, fetched
- * when the map is first shown.
- */
-export function useCampusSearch(buildings: readonly BuildingModel[], active: boolean): CampusSearch | null {
-  const [search, setSearch] = useState<CampusSearch | null>(null);
-  useEffect(() => {
-    if (!active) return;
-    let live = true;
-    import('../models/campus-search').then(
-      ({ createCampusSearch }) => {
-        const names = (['ja', 'zh'] as const).map((language) =>
-          facilityTypes(lookupAppLocalizations(language)),
-        );
-        if (live) setSearch(createCampusSearch(buildings, names));
-      },
-      (error: unknown) => debugLog(`Search Error: ${String(error)}`),
-    );
-    return () => {
-      live = false;
-    };
-  }, [buildings, active]);
-  return search;
 }
 
 const hitKey = (hit: CampusHit) => (hit.kind === 'building' ? `b${hit.building.id}` : `f${hit.index}`);
 
 /** A combobox over the campus: typing lists buildings and facilities, choosing one hands it on. */
-export function MapSearchBox({ search, facilities, texts, onPick }: MapSearchBoxProps) {
+export default function MapSearchBox({ buildings, facilities, texts, onPick }: MapSearchBoxProps) {
+  const [search] = useState(() =>
+    createCampusSearch(
+      buildings,
+      (['ja', 'zh'] as const).map((language) => facilityTypes(lookupAppLocalizations(language))),
+    ),
+  );
   const [query, setQuery] = useState('');
   const [open, setOpen] = useState(false);
-  const hits = useMemo(() => (search ? search.search(query).slice(0, maxHits) : []), [search, query]);
+  const hits = useMemo(() => search.search(query).slice(0, maxHits), [search, query]);
   const label = (hit: CampusHit) =>
     hit.kind === 'building' ? `${hit.building.id} ${hit.building.name}` : (facilities[hit.index]?.name ?? '');
 
@@ -73,8 +55,6 @@ export function MapSearchBox({ search, facilities, texts, onPick }: MapSearchBox
       autoHighlight
       blurOnSelect
       forcePopupIcon={false}
-      loading={search === null}
-      loadingText={texts.mapSearchLoading}
       noOptionsText={texts.mapSearchNone}
       getOptionLabel={label}
       getOptionKey={hitKey}
@@ -91,7 +71,7 @@ export function MapSearchBox({ search, facilities, texts, onPick }: MapSearchBox
             </Typography>
             <Typography sx={{ fontSize: '0.75rem', color: 'text.secondary' }} noWrap>
               {hit.kind === 'facility'
-                ? texts.mapSearchFacility
+                ? texts.mapFacilitiesLabel
                 : hit.floor && `${hit.floor[0]} ${hit.floor[1].trim()}`}
             </Typography>
           </Box>

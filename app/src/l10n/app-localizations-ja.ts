@@ -250,18 +250,6 @@ export const jaTexts = {
   mapNoWebGl: 'この端末では地図を表示できません（WebGL に対応していません）。建物は下の一覧から選べます。',
   mapLoadFailed: '地図を読み込めませんでした。通信状況を確認してください。',
   mapRetry: '再読み込み',
-
-  // --- map search, links and clusters ---
-  mapSearchPlaceholder: '建物・施設を検索',
-  mapSearchResults: '検索結果',
-  mapSearchLoading: '検索を準備しています',
-  mapSearchNone: '見つかりません',
-  mapSearchFacility: '施設の種類',
-  mapOffCampus: 'キャンパスの外にいます',
-  mapShare: 'リンクを共有',
-  mapLinkCopied: 'リンクをコピーしました',
-  mapShareFailed: 'リンクを共有できません',
-  mapCluster: (count: number) => `建物 ${count} 件（タップで拡大）`,
 };
 
 export type Texts = typeof jaTexts;

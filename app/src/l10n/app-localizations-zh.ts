@@ -250,16 +250,4 @@ export const zhTexts: Texts = {
   mapNoWebGl: '此设备无法显示地图（不支持 WebGL）。可在下方楼栋列表中选择建筑。',
   mapLoadFailed: '地图加载失败，请检查网络连接。',
   mapRetry: '重新加载',
-
-  // --- map search, links and clusters ---
-  mapSearchPlaceholder: '搜索建筑或设施',
-  mapSearchResults: '搜索结果',
-  mapSearchLoading: '正在准备搜索',
-  mapSearchNone: '没有找到',
-  mapSearchFacility: '设施类别',
-  mapOffCampus: '您不在校园内',
-  mapShare: '分享链接',
-  mapLinkCopied: '链接已复制',
-  mapShareFailed: '无法分享链接',
-  mapCluster: (count: number) => `${count} 栋建筑（点击放大）`,
 };

@@ -1,7 +1,10 @@
 import {
   Component,
+  lazy,
+  Suspense,
   useCallback,
   useEffect,
+  useMemo,
   useRef,
   useState,
   type ComponentType,
@@ -28,14 +31,14 @@ import {
 import MyLocationIcon from '@mui/icons-material/MyLocation';
 import PlaceIcon from '@mui/icons-material/Place';
 import ShareIcon from '@mui/icons-material/Share';
-import { useL10n } from '../../l10n/app-localizations';
-import type { Texts } from '../../l10n/app-localizations-ja';
+import { isZh, useL10n } from '../../l10n/app-localizations';
+import type { Texts as MainTexts } from '../../l10n/app-localizations-ja';
+import { mapTextsFor, type MapTexts } from '../../l10n/map-texts';
 import { useMessageBar } from '../../components/message-bar';
 import { useMounted } from '../../components/use-mounted';
 import { BouncingMarker } from '../../components/bouncing-marker';
-import { MapSearchBox, useCampusSearch } from '../../components/map-search-box';
 import type { CampusHit } from '../../models/campus-search';
-import { mapLinkUrl, takeStartMapLink } from '../../models/map-link';
+import { mapLinkUrl, startMapLink } from '../../models/map-link';
 import { shareLink } from '../../platform/share';
 import { siteUrl } from '../../config';
 import type { CampusMapViewProps, MapController } from '../../components/campus-map-view';
@@ -52,6 +55,9 @@ import { accent } from '../../theme/app-theme';
 import { debugLog } from '../../platform/debug-log';
 
 type MapView = ComponentType<CampusMapViewProps>;
+type Texts = MainTexts & MapTexts;
+
+const MapSearchBox = lazy(() => import('../../components/map-search-box'));
 
 type OpenDialog =
   | { kind: 'building'; building: BuildingModel; t: Texts }
@@ -89,7 +95,7 @@ const progressThickness = (2 * 44) / 24;
 
 export function LifeMapScreen() {
   const l10n = useL10n();
-  const { t } = l10n;
+  const t = useMemo<Texts>(() => ({ ...l10n.t, ...mapTextsFor(isZh(l10n)) }), [l10n]);
   const messageBar = useMessageBar();
   const mounted = useMounted();
   const [selectedFacility, setSelectedFacility] = useState(-1);
@@ -102,9 +108,8 @@ export function LifeMapScreen() {
   const shown = useShownOnce(mapArea);
   const [webGl, setWebGl] = useState<boolean | null>(null);
   const [view, setView] = useState<{ component: MapView } | { failed: true } | null>(null);
-  const search = useCampusSearch(buildings, shown);
   // A building asked for by the address the app was opened with: its dialog at once, the camera once ready.
-  const [linked] = useState(() => buildings.find((b) => b.id === takeStartMapLink()) ?? null);
+  const [linked] = useState(() => buildings.find((b) => b.id === startMapLink(true)) ?? null);
   // Messages of a request that ends after a language switch speak the new language.
   const texts = useRef(t);
   useEffect(() => {
@@ -244,7 +249,13 @@ export function LifeMapScreen() {
         sx={{ flex: 1, minWidth: 0, position: 'relative', overflow: 'hidden', bgcolor: mapBackground }}
       >
         {_buildMap()}
-        {shown && <MapSearchBox search={search} facilities={_facilities} texts={t} onPick={_onSearchPick} />}
+        {shown && (
+          <MapBoundary onError={() => {}}>
+            <Suspense fallback={<SearchLoading text={t.pageLoading} />}>
+              <MapSearchBox buildings={buildings} facilities={_facilities} texts={t} onPick={_onSearchPick} />
+            </Suspense>
+          </MapBoundary>
+        )}
         <Fab
           aria-label={locating ? t.mapLocating : t.mapLocate}
           aria-busy={locating}
@@ -298,6 +309,32 @@ function CenteredProgress() {
   return (
     <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
       <CircularProgress />
+    </Box>
+  );
+}
+
+/** Where the search box will be, while its code and dictionaries load. */
+function SearchLoading({ text }: { text: string }) {
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        top: '0.5rem',
+        left: '0.5rem',
+        right: '0.5rem',
+        height: '2.5rem',
+        px: 1.5,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        borderRadius: 1,
+        bgcolor: 'background.paper',
+        color: 'text.secondary',
+        fontSize: '0.875rem',
+      }}
+    >
+      <CircularProgress size="1rem" aria-hidden />
+      {text}
     </Box>
   );
 }
