@@ -3,7 +3,8 @@ import { clusterMarkers } from '../src/models/marker-clusters';
 import { mapLinkUrl, parseMapLink } from '../src/models/map-link';
 
 describe('marker clusters', () => {
-  const members = (points: { x: number; y: number }[]) => clusterMarkers(points).map((c) => c.members);
+  const box = { width: 80, height: 48 };
+  const members = (points: { x: number; y: number }[]) => clusterMarkers(points, box).map((c) => c.members);
 
   it.each([
     [

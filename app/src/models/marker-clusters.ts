@@ -13,9 +13,9 @@ export interface MarkerCluster {
 }
 
 /** The part of a marker that must stay clear: its 80-pixel name plate and the circle above it. */
-export const markerFootprint = { width: 80, height: 48 } as const;
+export const markerFootprint = { width: 80, height: 56 } as const;
 
-const overlaps = (a: ScreenPoint, b: ScreenPoint, box: typeof markerFootprint) =>
+const overlaps = (a: ScreenPoint, b: ScreenPoint, box: { width: number; height: number }) =>
   Math.abs(a.x - b.x) < box.width && Math.abs(a.y - b.y) < box.height;
 
 /**
@@ -24,7 +24,7 @@ const overlaps = (a: ScreenPoint, b: ScreenPoint, box: typeof markerFootprint) =
  */
 export function clusterMarkers(
   points: readonly ScreenPoint[],
-  box: typeof markerFootprint = markerFootprint,
+  box: { width: number; height: number } = markerFootprint,
 ): MarkerCluster[] {
   const clusters: MarkerCluster[] = points.map((p, i) => ({ members: [i], x: p.x, y: p.y }));
   for (let merged = true; merged;) {
