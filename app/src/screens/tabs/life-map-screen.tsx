@@ -109,7 +109,7 @@ export function LifeMapScreen() {
   const [webGl, setWebGl] = useState<boolean | null>(null);
   const [view, setView] = useState<{ component: MapView } | { failed: true } | null>(null);
   // A building asked for by the address the app was opened with: its dialog at once, the camera once ready.
-  const [linked] = useState(() => buildings.find((b) => b.id === startMapLink(true)) ?? null);
+  const [linked] = useState(() => buildings.find((b) => b.id === startMapLink()) ?? null);
   // Messages of a request that ends after a language switch speak the new language.
   const texts = useRef(t);
   useEffect(() => {
@@ -175,6 +175,7 @@ export function LifeMapScreen() {
   };
 
   useEffect(() => {
+    startMapLink(true);
     if (linked) _showBuildingInfo(linked);
   }, [linked, _showBuildingInfo]);
 
