@@ -249,6 +249,7 @@ describe('finding a building on the life map', () => {
     const gathered = names.reduce((sum, name) => sum + Number(/\d+/.exec(name)![0]), 0);
     const alone = await page.getByRole('button', { name: /^\d+ \S/ }).count();
     expect(gathered + alone).toBe(30);
+    await expect(page.getByRole('button', { name: 'Map marker' }).count()).resolves.toBe(0);
     await page.waitForLoadState('networkidle');
     await snapshot(page, 'map-clusters');
 

@@ -75,7 +75,13 @@ function ClusterMarker(props: {
   count: number;
 }) {
   const { map, position } = props;
-  const [element] = useState(() => document.createElement('div'));
+  const [element] = useState(() => {
+    // Our own role and name, or MapLibre wraps the button in another one called "Map marker".
+    const div = document.createElement('div');
+    div.setAttribute('role', 'group');
+    div.setAttribute('aria-label', '');
+    return div;
+  });
   useEffect(() => {
     const marker = new maplibregl.Marker({ element, anchor: 'center', rotationAlignment: 'map' })
       .setLngLat(position)
