@@ -24,6 +24,8 @@ const initial = [
 ].map((m) => m[1]!);
 const assets = fs.readdirSync(path.join(outDir, 'assets'));
 const mapFiles = assets.filter((f) => f.startsWith('campus-map-view-')).map((f) => `assets/${f}`);
+// The search box with its index, romaji and simplified-Chinese tables: fetched when the map page is shown.
+const searchFiles = assets.filter((f) => /^map-search-box-.*\.js$/.test(f)).map((f) => `assets/${f}`);
 
 function sizes(files: string[]) {
   let raw = 0;
@@ -41,13 +43,15 @@ const rows: [string, string[]][] = [
   ['initial JS', initial],
   ['map chunk JS', mapFiles.filter((f) => f.endsWith('.js'))],
   ['map chunk CSS', mapFiles.filter((f) => f.endsWith('.css'))],
+  ['search chunk JS', searchFiles],
 ];
 console.log(`app built into ${outDir}`);
 for (const [name, files] of rows) {
   const s = sizes(files);
   console.log(
-    `${name.padEnd(14)} ${kb(s.gz).padStart(10)} gz ${kb(s.raw).padStart(11)} raw  (${files.length} file(s))`,
+    `${name.padEnd(15)} ${kb(s.gz).padStart(10)} gz ${kb(s.raw).padStart(11)} raw  (${files.length} file(s))`,
   );
 }
 const initialText = initial.map((f) => fs.readFileSync(path.join(outDir, f), 'utf8')).join('');
 console.log(`maplibre in the initial JS: ${initialText.includes('maplibregl-canvas') ? 'YES' : 'no'}`);
+console.log(`search tables in the initial JS: ${initialText.includes('亜 亞') ? 'YES' : 'no'}`);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { jaTexts } from '../src/l10n/app-localizations-ja';
 import { zhTexts } from '../src/l10n/app-localizations-zh';
+import { jaMapTexts, zhMapTexts } from '../src/l10n/map-texts';
 import {
   AppLocalizationsJa,
   AppLocalizationsZh,
@@ -12,11 +13,18 @@ import {
 import { nextLocale } from '../src/providers/locale-provider';
 
 describe('localization tables', () => {
-  it('have the same keys with the same kinds of value in both languages', () => {
-    expect(Object.keys(zhTexts).sort()).toEqual(Object.keys(jaTexts).sort());
-    for (const key of Object.keys(jaTexts) as (keyof typeof jaTexts)[]) {
-      expect(typeof zhTexts[key], key).toBe(typeof jaTexts[key]);
+  it.each([
+    ['main', jaTexts, zhTexts],
+    ['map', jaMapTexts, zhMapTexts],
+  ] as const)('%s: have the same keys with the same kinds of value in both languages', (_table, ja, zh) => {
+    expect(Object.keys(zh).sort()).toEqual(Object.keys(ja).sort());
+    for (const key of Object.keys(ja) as (keyof typeof ja)[]) {
+      expect(typeof zh[key], key).toBe(typeof ja[key]);
     }
+  });
+
+  it('keeps the map texts apart from the main ones, so no key is shadowed', () => {
+    expect(Object.keys(jaMapTexts).filter((key) => key in jaTexts)).toEqual([]);
   });
 
   it.each([

@@ -157,4 +157,84 @@ describe('life map screen', () => {
     expect(await screen.findByRole('button', { name: '現在地を表示' })).toHaveAttribute('aria-busy', 'false');
     expect(screen.queryByRole('status')).toBeNull();
   });
+
+  it.each([
+    ['ja', '建物・施設を検索', 'jikken', '23 実験棟', '実験棟 施設情報'],
+    ['zh', '搜索建筑或设施', '便利', '18 就職課', '就職課 设施信息'],
+  ] as const)(
+    'in %s finds a building by typing and opens it',
+    async (language, placeholder, query, option, title) => {
+      const user = userEvent.setup();
+      renderScreen(<LifeMapScreen />, language);
+      const box = screen.getByRole('combobox', { name: placeholder });
+      await user.type(box, query);
+      const hit = await screen.findByRole('option', { name: new RegExp(`^${option}`) });
+      await user.click(hit);
+      expect(await screen.findByRole('dialog', { name: title })).toBeInTheDocument();
+      expect(box).toHaveValue('');
+    },
+  );
+
+  it('shows the matching floor line, opens a facility from the keyboard, and says when nothing matches', async () => {
+    const user = userEvent.setup();
+    renderScreen(<LifeMapScreen />, 'zh');
+    const box = screen.getByRole('combobox', { name: '搜索建筑或设施' });
+    await user.type(box, '便利');
+    expect(await screen.findByRole('option', { name: /就職課/ })).toHaveTextContent('2F 便利店');
+    await user.clear(box);
+    await user.type(box, 'qqqq');
+    expect(await screen.findByText('没有找到')).toBeInTheDocument();
+    await user.clear(box);
+    await user.type(box, 'ぷりんたー');
+    expect(await screen.findByRole('option', { name: /打印机/ })).toHaveTextContent('设施类别');
+    await user.keyboard('{Enter}');
+    expect(await screen.findByRole('dialog', { name: '打印机' })).toBeInTheDocument();
+  });
+
+  it.each([
+    ['ja', 'リンクを共有', 'リンクをコピーしました'],
+    ['zh', '分享链接', '链接已复制'],
+  ] as const)(
+    'in %s copies the link to a building where there is no share sheet',
+    async (language, share, copied) => {
+      const user = userEvent.setup();
+      const writeText = vi.spyOn(navigator.clipboard, 'writeText').mockResolvedValue();
+      renderScreen(<LifeMapScreen />, language);
+      await user.click(screen.getByRole('button', { name: '23 実験棟' }));
+      const dialog = await screen.findByRole('dialog');
+      await user.click(within(dialog).getByRole('button', { name: share }));
+      expect(await screen.findByRole('status')).toHaveTextContent(copied);
+      expect(writeText).toHaveBeenCalledWith(`${location.origin}/app/?map=b23`);
+    },
+  );
+
+  it('says so when the link cannot be shared or copied', async () => {
+    const user = userEvent.setup();
+    vi.spyOn(navigator.clipboard, 'writeText').mockRejectedValue(
+      new DOMException('denied', 'NotAllowedError'),
+    );
+    renderScreen(<LifeMapScreen />);
+    await user.click(screen.getByRole('button', { name: '23 実験棟' }));
+    await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'リンクを共有' }));
+    expect(await screen.findByRole('status')).toHaveTextContent('リンクを共有できません');
+  });
+
+  it.each([
+    ['ja', '現在地を表示', 'キャンパスの外にいます'],
+    ['zh', '显示我的位置', '您不在校园内'],
+  ] as const)(
+    'in %s says the user is off campus on the button, not at start',
+    async (language, locate, message) => {
+      const user = userEvent.setup();
+      device.service = deviceWith({
+        getCurrentPosition: async () => ({ latitude: 35.6812, longitude: 139.7671 }),
+      });
+      renderScreen(<LifeMapScreen />, language);
+      const button = await screen.findByRole('button', { name: locate });
+      await waitFor(() => expect(button).toHaveAttribute('aria-busy', 'false'));
+      expect(screen.queryByRole('status')).toBeNull();
+      await user.click(button);
+      expect(await screen.findByRole('status')).toHaveTextContent(message);
+    },
+  );
 });

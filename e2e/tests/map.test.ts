@@ -99,7 +99,7 @@ describe('life map', () => {
     await context.close();
   });
 
-  it('goes to the user at zoom 18 on the button, and stops at the campus edge for a far position', async () => {
+  it('goes to the user at zoom 18 on the button, and says so for a position off campus', async () => {
     const context = await phone(library);
     const page = await context.newPage();
     await openMap(page);
@@ -114,11 +114,9 @@ describe('life map', () => {
 
     await context.setGeolocation({ ...tokyoStation, accuracy: 10 });
     await page.getByRole('button', { name: '現在地を表示' }).click();
-    await expect.poll(async () => (await camera(page)).latitude).toBeGreaterThan(near.latitude + 0.003);
-    const edge = await camera(page);
-    expect(edge.zoom).toBe(18);
-    expect(edge.latitude).toBeLessThan(35.5485);
-    expect(edge.longitude).toBeLessThan(139.6415);
+    await expect(page.getByRole('status').textContent()).resolves.toBe('キャンパスの外にいます');
+    // The camera stays where it was rather than stopping at the edge of the campus box.
+    expect(await camera(page)).toEqual(near);
     await context.close();
   });
 
@@ -172,6 +170,94 @@ describe('life map', () => {
     await snapshot(page, 'map-no-webgl');
     await page.getByRole('button', { name: '30 同窓会' }).click();
     await page.getByRole('dialog', { name: '同窓会 施設情報' }).waitFor();
+    await context.close();
+  });
+});
+
+describe('finding a building on the life map', () => {
+  const experimentHall = { latitude: 35.53902, longitude: 139.63142 };
+  const nearTo = async (page: Page, point: typeof library) => {
+    await expect.poll(async () => (await camera(page)).zoom).toBe(18);
+    const at = await camera(page);
+    expect(at.latitude).toBeCloseTo(point.latitude, 4);
+    expect(at.longitude).toBeCloseTo(point.longitude, 4);
+  };
+
+  it('finds a building by typing in both languages, flies there and opens it', async () => {
+    const context = await phone(library);
+    const page = await context.newPage();
+    await openMap(page);
+    const box = page.getByRole('combobox', { name: '建物・施設を検索' });
+    await box.fill('jikken');
+    const results = page.getByRole('listbox', { name: '検索結果' });
+    await results.getByRole('option', { name: '23 実験棟' }).waitFor();
+    await snapshot(page, 'map-search-ja');
+    await results.getByRole('option', { name: '23 実験棟' }).click();
+    const dialog = page.getByRole('dialog', { name: '実験棟 施設情報' });
+    await dialog.waitFor();
+    await nearTo(page, experimentHall);
+    await dialog.getByRole('button', { name: '閉じる' }).click();
+    await dialog.waitFor({ state: 'detached' });
+
+    await page.getByRole('button', { name: '切换语言 / 言語切替' }).click();
+    const zhBox = page.getByRole('combobox', { name: '搜索建筑或设施' });
+    await zhBox.fill('图书');
+    await page.getByRole('option', { name: /^15 図書館/ }).waitFor();
+    await zhBox.fill('便利');
+    await page.getByRole('option', { name: /^18 就職課.*2F 便利店/ }).waitFor();
+    await snapshot(page, 'map-search-zh');
+    await zhBox.press('Enter');
+    await page.getByRole('dialog', { name: '就職課 设施信息' }).waitFor();
+    await context.close();
+  });
+
+  it('opens a link to a building on the map with its dialog, and copies that link', async () => {
+    const context = await phone(null);
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.baseUrl });
+    const page = await context.newPage();
+    await page.goto(`${server.baseUrl}/app/?map=b15`);
+    const dialog = page.getByRole('dialog', { name: '図書館 施設情報' });
+    await dialog.waitFor();
+    await dialog.getByRole('button', { name: 'リンクを共有' }).click();
+    await dialog.getByRole('status').filter({ hasText: 'リンクをコピーしました' }).waitFor();
+    await snapshot(page, 'map-link-ja');
+    await expect(page.evaluate(() => navigator.clipboard.readText())).resolves.toBe(
+      `${server.baseUrl}/app/?map=b15`,
+    );
+    await dialog.getByRole('button', { name: '閉じる' }).click();
+    await nearTo(page, library);
+    await expect(page.getByRole('button', { name: '生活マップ' }).getAttribute('aria-current')).resolves.toBe(
+      'page',
+    );
+    await context.close();
+  });
+
+  it('gathers crowded markers into counted clusters at zoom 16, and a tap zooms in', async () => {
+    const context = await phone(library);
+    const page = await context.newPage();
+    await openMap(page);
+    const clusters = page.getByRole('button', { name: /^建物 \d+ 件/ });
+    await expect(clusters.count()).resolves.toBe(0);
+    await page.locator('canvas.maplibregl-canvas').focus();
+    for (const expected of [16.5, 16]) {
+      await page.keyboard.press('Minus');
+      await expect.poll(async () => (await camera(page)).zoom).toBe(expected);
+    }
+    await expect.poll(() => clusters.count()).toBeGreaterThan(0);
+    // Each building is either behind a cluster or on its own, never both.
+    const names = await clusters.evaluateAll((all) => all.map((b) => b.getAttribute('aria-label')!));
+    const gathered = names.reduce((sum, name) => sum + Number(/\d+/.exec(name)![0]), 0);
+    const alone = await page.getByRole('button', { name: /^\d+ \S/ }).count();
+    expect(gathered + alone).toBe(30);
+    await expect(page.getByRole('button', { name: 'Map marker' }).count()).resolves.toBe(0);
+    await page.waitForLoadState('networkidle');
+    await snapshot(page, 'map-clusters');
+
+    // One wholly in view: those at the edges stand partly under the rail or outside the map.
+    const boxes = await clusters.evaluateAll((all) => all.map((b) => b.getBoundingClientRect().left));
+    await clusters.nth(boxes.findIndex((left) => left > 100 && left < 300)).click();
+    await expect.poll(async () => (await camera(page)).zoom).toBe(17);
+    await expect.poll(() => clusters.count()).toBe(0);
     await context.close();
   });
 });

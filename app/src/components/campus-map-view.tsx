@@ -19,10 +19,13 @@ import type { BuildingModel } from '../models/building-model';
 import { debugLog } from '../platform/debug-log';
 import { campusMapStyle } from './campus-map-style';
 import { BouncingMarker } from './bouncing-marker';
+import { MarkerClusterLayer } from './marker-cluster-layer';
 
 /** Moves the camera; zoom on the 256-pixel tile numbering. */
 export interface MapController {
   move(point: LatLng, zoom: number): void;
+  /** Like move, but as a flight the eye can follow. */
+  fly(point: LatLng, zoom: number): void;
 }
 
 export interface CampusMapViewProps {
@@ -34,6 +37,8 @@ export interface CampusMapViewProps {
   onFailed: () => void;
   label: string;
   userLabel: string;
+  /** The name of a marker standing for this many buildings. */
+  clusterLabel: (count: number) => string;
 }
 
 // A role and a name of our own, or MapLibre makes each marker a button called "Map marker" around ours.
@@ -56,9 +61,11 @@ export default function CampusMapView({
   onFailed,
   label,
   userLabel,
+  clusterLabel,
 }: CampusMapViewProps) {
   const container = useRef<HTMLDivElement>(null);
   const mapRef = useRef<maplibregl.Map | null>(null);
+  const [shownMap, setShownMap] = useState<maplibregl.Map | null>(null);
   const userMarker = useRef<maplibregl.Marker | null>(null);
   const [buildingElements] = useState(() => buildings.map(() => markerElement(80, 'group')));
   const [userElement] = useState(() => markerElement(40, 'img'));
@@ -97,6 +104,7 @@ export default function CampusMapView({
       return;
     }
     mapRef.current = map;
+    setShownMap(map);
     map.touchZoomRotate.enableRotation();
     map.addControl(new maplibregl.AttributionControl({ compact: false }), 'bottom-right');
     // Tiles that fail leave the grey ground; the map stays usable.
@@ -113,6 +121,9 @@ export default function CampusMapView({
     onReady({
       move(point, zoom) {
         map.jumpTo({ center: lngLat(point), zoom: toMapLibreZoom(zoom), bearing: map.getBearing() });
+      },
+      fly(point, zoom) {
+        map.flyTo({ center: lngLat(point), zoom: toMapLibreZoom(zoom), bearing: map.getBearing() });
       },
     });
     return () => {
@@ -168,6 +179,14 @@ export default function CampusMapView({
           buildingElements[i]!,
           `b${building.id}`,
         ),
+      )}
+      {shownMap && (
+        <MarkerClusterLayer
+          map={shownMap}
+          buildings={buildings}
+          elements={buildingElements}
+          label={clusterLabel}
+        />
       )}
       {userPosition &&
         createPortal(

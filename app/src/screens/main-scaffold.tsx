@@ -34,6 +34,7 @@ import { launchUrl } from '../platform/url-launcher';
 import { siteUrl } from '../config';
 import { accent } from '../theme/app-theme';
 import { HomeScreen } from './tabs/home-screen';
+import { startMapLink } from '../models/map-link';
 
 // The pages behind the first one and the account screens come as files of their own, so the first page
 // shows sooner; all five pages are still created together and kept alive.
@@ -71,7 +72,8 @@ export function MainScaffold() {
   const navigator = useNavigator();
   const messageBar = useMessageBar();
   const mounted = useMounted();
-  const [selected, setSelected] = useState(0);
+  // A link to a building (?map=b23) opens the app on the map.
+  const [selected, setSelected] = useState(() => (startMapLink() === null ? 0 : 1));
   const [user, setUser] = useState<UserModel | null>(null);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [pageElements] = useState(() => pages.map((make) => make()));

@@ -1,7 +1,10 @@
 import {
   Component,
+  lazy,
+  Suspense,
   useCallback,
   useEffect,
+  useMemo,
   useRef,
   useState,
   type ComponentType,
@@ -27,11 +30,17 @@ import {
 } from '@mui/material';
 import MyLocationIcon from '@mui/icons-material/MyLocation';
 import PlaceIcon from '@mui/icons-material/Place';
-import { useL10n } from '../../l10n/app-localizations';
-import type { Texts } from '../../l10n/app-localizations-ja';
+import ShareIcon from '@mui/icons-material/Share';
+import { isZh, useL10n } from '../../l10n/app-localizations';
+import type { Texts as MainTexts } from '../../l10n/app-localizations-ja';
+import { mapTextsFor, type MapTexts } from '../../l10n/map-texts';
 import { useMessageBar } from '../../components/message-bar';
 import { useMounted } from '../../components/use-mounted';
 import { BouncingMarker } from '../../components/bouncing-marker';
+import type { CampusHit } from '../../models/campus-search';
+import { mapLinkUrl, startMapLink } from '../../models/map-link';
+import { shareLink } from '../../platform/share';
+import { siteUrl } from '../../config';
 import type { CampusMapViewProps, MapController } from '../../components/campus-map-view';
 import {
   campusBuildings,
@@ -39,13 +48,16 @@ import {
   type BuildingModel,
   type FacilityType,
 } from '../../models/building-model';
-import { mapBackground, mapZoom, type LatLng } from '../../models/campus';
+import { isInsideBounds, mapBackground, mapZoom, type LatLng } from '../../models/campus';
 import { locateUser, locationFailureMessage } from '../../models/locate-user';
 import { geolocation } from '../../platform/geolocation';
 import { accent } from '../../theme/app-theme';
 import { debugLog } from '../../platform/debug-log';
 
 type MapView = ComponentType<CampusMapViewProps>;
+type Texts = MainTexts & MapTexts;
+
+const MapSearchBox = lazy(() => import('../../components/map-search-box'));
 
 type OpenDialog =
   | { kind: 'building'; building: BuildingModel; t: Texts }
@@ -83,7 +95,7 @@ const progressThickness = (2 * 44) / 24;
 
 export function LifeMapScreen() {
   const l10n = useL10n();
-  const { t } = l10n;
+  const t = useMemo<Texts>(() => ({ ...l10n.t, ...mapTextsFor(isZh(l10n)) }), [l10n]);
   const messageBar = useMessageBar();
   const mounted = useMounted();
   const [selectedFacility, setSelectedFacility] = useState(-1);
@@ -96,6 +108,8 @@ export function LifeMapScreen() {
   const shown = useShownOnce(mapArea);
   const [webGl, setWebGl] = useState<boolean | null>(null);
   const [view, setView] = useState<{ component: MapView } | { failed: true } | null>(null);
+  // A building asked for by the address the app was opened with: its dialog at once, the camera once ready.
+  const [linked] = useState(() => buildings.find((b) => b.id === startMapLink()) ?? null);
   // Messages of a request that ends after a language switch speak the new language.
   const texts = useRef(t);
   useEffect(() => {
@@ -111,7 +125,9 @@ export function LifeMapScreen() {
         const position = await locateUser(geolocation);
         if (mounted.current) {
           setUserPosition(position);
-          if (moveCamera) mapController.current?.move(position, mapZoom.locate);
+          // Far away the box would only stop the camera at its edge: say why instead.
+          if (moveCamera && !isInsideBounds(position)) messageBar.show(texts.current.mapOffCampus);
+          else if (moveCamera) mapController.current?.move(position, mapZoom.locate);
         }
       } catch (error) {
         if (mounted.current) messageBar.show(locationFailureMessage(error, texts.current));
@@ -158,9 +174,35 @@ export function LifeMapScreen() {
     setSelectedFacility(-1);
   };
 
-  const onReady = useCallback((controller: MapController) => {
-    mapController.current = controller;
-  }, []);
+  useEffect(() => {
+    startMapLink(true);
+    if (linked) _showBuildingInfo(linked);
+  }, [linked, _showBuildingInfo]);
+
+  const _onSearchPick = (hit: CampusHit) => {
+    if (hit.kind === 'facility') return _showFacilityLocations(_facilities[hit.index]!);
+    mapController.current?.fly(hit.building.position, mapZoom.locate);
+    _showBuildingInfo(hit.building);
+  };
+
+  // The outcome shows inside the dialog: the message bar sits under it, hidden from screen readers.
+  const _shareBuilding = async (building: BuildingModel, texts: Texts): Promise<string | null> => {
+    try {
+      const outcome = await shareLink(building.name, mapLinkUrl(siteUrl('/app/'), building.id));
+      return outcome === 'copied' ? texts.mapLinkCopied : null;
+    } catch (error) {
+      debugLog(`Share Error: ${String(error)}`);
+      return texts.mapShareFailed;
+    }
+  };
+
+  const onReady = useCallback(
+    (controller: MapController) => {
+      mapController.current = controller;
+      if (linked) controller.move(linked.position, mapZoom.locate);
+    },
+    [linked],
+  );
   const onFailed = useCallback(() => setWebGl(false), []);
 
   const _buildMap = () => {
@@ -188,6 +230,7 @@ export function LifeMapScreen() {
           onFailed={onFailed}
           label={t.mapLabel}
           userLabel={t.mapYouAreHere}
+          clusterLabel={t.mapCluster}
         />
       </MapBoundary>
     );
@@ -207,6 +250,13 @@ export function LifeMapScreen() {
         sx={{ flex: 1, minWidth: 0, position: 'relative', overflow: 'hidden', bgcolor: mapBackground }}
       >
         {_buildMap()}
+        {shown && (
+          <MapBoundary onError={() => {}}>
+            <Suspense fallback={<SearchLoading text={t.pageLoading} />}>
+              <MapSearchBox buildings={buildings} facilities={_facilities} texts={t} onPick={_onSearchPick} />
+            </Suspense>
+          </MapBoundary>
+        )}
         <Fab
           aria-label={locating ? t.mapLocating : t.mapLocate}
           aria-busy={locating}
@@ -227,7 +277,12 @@ export function LifeMapScreen() {
         </Fab>
       </Box>
       {dialog?.kind === 'building' && (
-        <BuildingDialog building={dialog.building} texts={dialog.t} onClose={() => setDialog(null)} />
+        <BuildingDialog
+          building={dialog.building}
+          texts={dialog.t}
+          onClose={() => setDialog(null)}
+          onShare={() => _shareBuilding(dialog.building, dialog.t)}
+        />
       )}
       {dialog?.kind === 'facility' && (
         <FacilityDialog facility={dialog.facility} texts={dialog.t} onClose={() => setDialog(null)} />
@@ -255,6 +310,32 @@ function CenteredProgress() {
   return (
     <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
       <CircularProgress />
+    </Box>
+  );
+}
+
+/** Where the search box will be, while its code and dictionaries load. */
+function SearchLoading({ text }: { text: string }) {
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        top: '0.5rem',
+        left: '0.5rem',
+        right: '0.5rem',
+        height: '2.5rem',
+        px: 1.5,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        borderRadius: 1,
+        bgcolor: 'background.paper',
+        color: 'text.secondary',
+        fontSize: '0.875rem',
+      }}
+    >
+      <CircularProgress size="1rem" aria-hidden />
+      {text}
     </Box>
   );
 }
@@ -313,7 +394,7 @@ function MarkerList(props: {
   texts: Texts;
 }) {
   return (
-    <Box sx={{ position: 'absolute', inset: 0, overflowY: 'auto', pb: 12 }}>
+    <Box sx={{ position: 'absolute', inset: 0, overflowY: 'auto', pt: '3.5rem', pb: 12 }}>
       <Typography role="alert" sx={{ m: 1.5, p: 1.5, borderRadius: 2, bgcolor: '#2C2C2C', fontSize: 14 }}>
         {props.texts.mapNoWebGl}
       </Typography>
@@ -336,8 +417,21 @@ function MarkerList(props: {
   );
 }
 
-function BuildingDialog(props: { building: BuildingModel; texts: Texts; onClose: () => void }) {
+function BuildingDialog(props: {
+  building: BuildingModel;
+  texts: Texts;
+  onClose: () => void;
+  /** Resolves with a note on the outcome, or null when there is nothing to say. */
+  onShare: () => Promise<string | null>;
+}) {
   const { building, texts } = props;
+  const mounted = useMounted();
+  const [note, setNote] = useState<string | null>(null);
+  const share = async () => {
+    setNote(null);
+    const outcome = await props.onShare();
+    if (mounted.current) setNote(outcome);
+  };
   return (
     <Dialog open onClose={props.onClose}>
       <DialogTitle>{`${building.name} ${texts.mapBuildingInfo}`}</DialogTitle>
@@ -362,8 +456,17 @@ function BuildingDialog(props: { building: BuildingModel; texts: Texts; onClose:
             </Typography>
           </Box>
         ))}
+        <Typography
+          role="status"
+          sx={{ fontSize: '0.8125rem', color: 'text.secondary', minHeight: '1.25rem' }}
+        >
+          {note}
+        </Typography>
       </DialogContent>
       <DialogActions>
+        <Button startIcon={<ShareIcon />} onClick={() => void share()} sx={{ mr: 'auto' }}>
+          {texts.mapShare}
+        </Button>
         <Button onClick={props.onClose}>{texts.mapClose}</Button>
       </DialogActions>
     </Dialog>
