@@ -22,12 +22,13 @@ import { config } from '../config';
 import { useL10n } from '../l10n/app-localizations';
 import type { FileRecord } from '../models/file-model';
 import { FileService } from '../services/file-service';
-import { AppException, apiUrl, bearer, errorText, send } from '../services/http';
+import { AppException, apiUrl, bearer, send } from '../services/http';
 import { preferences } from '../platform/preferences';
 import { saveDocument } from '../platform/documents';
 import { accent } from '../theme/app-theme';
 import { useMessageBar } from './message-bar';
 import { useMounted } from './use-mounted';
+import { failureText } from '../l10n/failure-text';
 
 interface SavedDialog {
   title: string;
@@ -87,7 +88,7 @@ export function ReceiveFileModule() {
     } catch (error) {
       if (!mounted.current) return;
       messageBar.hide();
-      messageBar.show(`${texts.transferDownloadFailed}${errorText(error)}`, { tone: 'error' });
+      messageBar.show(`${texts.transferDownloadFailed}${failureText(error, texts)}`, { tone: 'error' });
     }
   };
 

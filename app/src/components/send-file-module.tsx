@@ -12,6 +12,7 @@ import { pickFile } from '../platform/file-picker';
 import { accent } from '../theme/app-theme';
 import { useMessageBar } from './message-bar';
 import { useMounted } from './use-mounted';
+import { failureText } from '../l10n/failure-text';
 
 export interface ChatMessage {
   isUser: boolean;
@@ -109,7 +110,7 @@ export function SendFileModule() {
       if (!mounted.current) return;
       setMessages((m) => [
         ...m,
-        { isUser: false, text: `${texts.transferSendError}${errorText(error)}`, fileName: null },
+        { isUser: false, text: `${texts.transferSendError}${failureText(error, texts)}`, fileName: null },
       ]);
     } finally {
       if (mounted.current) setUploading(false);

@@ -227,6 +227,12 @@ export const jaTexts = {
   transferOk: 'OK',
   transferDownloadFailed: '失敗しました: ',
 
+  // --- offline ---
+  netUnreachable: 'ネットワークに接続できません',
+  netTimedOut: 'サーバーが応答しません。通信状況を確認してください',
+  offlineBand: (time: string) => `オフライン・${time} 時点のデータ`,
+  offlineWriteRefused: 'オフラインのため送信できません。接続を確認してもう一度お試しください',
+
   // --- map ---
   mapLabel: 'キャンパスマップ',
   mapBuildingsLabel: '建物一覧',

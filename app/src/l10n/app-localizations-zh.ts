@@ -227,6 +227,12 @@ export const zhTexts: Texts = {
   transferOk: '好的',
   transferDownloadFailed: '下载失败: ',
 
+  // --- offline ---
+  netUnreachable: '无法连接网络',
+  netTimedOut: '服务器没有响应，请检查网络',
+  offlineBand: (time: string) => `离线・${time} 的数据`,
+  offlineWriteRefused: '离线状态，无法发送。请检查网络后重试',
+
   // --- map ---
   mapLabel: '校园地图',
   mapBuildingsLabel: '楼栋列表',

@@ -27,7 +27,7 @@ import { useMessageBar } from '../../components/message-bar';
 import { useMounted } from '../../components/use-mounted';
 import { AuthService } from '../../services/auth-service';
 import { CourseService } from '../../services/course-service';
-import { errorText } from '../../services/http';
+import { failureText } from '../../l10n/failure-text';
 import type { CourseModel } from '../../models/course-model';
 import {
   courseAt,
@@ -65,6 +65,11 @@ export function ScheduleScreen() {
   const [deleteShown, setDeleteShown] = useState<CourseModel | null>(null);
   const [, setTick] = useState(0);
   const addCount = useRef(0);
+  // Loads keep one identity; their messages take the language of the moment they end.
+  const textsRef = useRef(t);
+  useEffect(() => {
+    textsRef.current = t;
+  }, [t]);
 
   /** A quiet load keeps the grid on screen (after an add or delete already shown). */
   const _fetchCourses = useCallback(
@@ -89,7 +94,7 @@ export function ScheduleScreen() {
       } catch (error) {
         if (!mounted.current) return;
         done();
-        const text = errorText(error);
+        const text = failureText(error, textsRef.current);
         if (!isLoginFailure(text)) messageBar.show(`Error: ${text}`, { tone: 'error' });
       }
     },

@@ -22,7 +22,7 @@ import { useNavigator } from '../../providers/navigator';
 import { useMessageBar } from '../../components/message-bar';
 import { useMounted } from '../../components/use-mounted';
 import { WordService } from '../../services/word-service';
-import { errorText } from '../../services/http';
+import { failureText } from '../../l10n/failure-text';
 import { accent } from '../../theme/app-theme';
 import { WordListScreen } from '../vocabulary/word-list-screen';
 import { QuizScreen } from '../vocabulary/quiz-screen';
@@ -250,7 +250,7 @@ export function VocabularyScreen() {
       if (words.length === 0) messageBar.show(texts.quizEmptyNotebook);
       else void navigator.push(<QuizScreen words={words} />);
     } catch (error) {
-      if (mounted.current) messageBar.show(texts.quizError + errorText(error), { tone: 'error' });
+      if (mounted.current) messageBar.show(texts.quizError + failureText(error, texts), { tone: 'error' });
     } finally {
       if (mounted.current) setDrawing(false);
     }

@@ -22,7 +22,7 @@ import { useL10n } from '../../l10n/app-localizations';
 import { useMessageBar } from '../../components/message-bar';
 import { useMounted } from '../../components/use-mounted';
 import { WordService } from '../../services/word-service';
-import { errorText } from '../../services/http';
+import { failureText } from '../../l10n/failure-text';
 import type { WordModel } from '../../models/word-model';
 import { accent } from '../../theme/app-theme';
 import { PageBar, pageBackground, redAccent } from './page-bar';
@@ -56,7 +56,9 @@ export function WordListScreen() {
       if (mounted.current) setWords(list);
     } catch (error) {
       if (mounted.current)
-        messageBar.show(textsRef.current.vocabLoadFailed + errorText(error), { tone: 'error' });
+        messageBar.show(textsRef.current.vocabLoadFailed + failureText(error, textsRef.current), {
+          tone: 'error',
+        });
     } finally {
       if (mounted.current) setIsLoading(false);
     }
