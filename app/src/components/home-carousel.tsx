@@ -5,7 +5,9 @@ import { config, siteUrl } from '../config';
 import { useL10n } from '../l10n/app-localizations';
 import { debugLog } from '../platform/debug-log';
 import { launchUrl } from '../platform/url-launcher';
-import { errorText, jsonBody, send } from '../services/http';
+import { errorText, jsonBody } from '../services/http';
+import { publicOwner, sendKept } from '../services/kept-reply';
+import { onReconnect } from '../platform/network';
 import { asArray, asObject, type JsonObject } from '../services/json';
 import { useMounted } from './use-mounted';
 import { webAddress } from './web-address';
@@ -178,7 +180,11 @@ export function HomeCarousel() {
 
   const _fetchLatestConfig = useCallback(async () => {
     try {
-      const reply = await send({ method: 'GET', url: documentUrl(), timeoutMs: config.homeTimeoutMs });
+      const reply = await sendKept(publicOwner, 'carousel', {
+        method: 'GET',
+        url: documentUrl(),
+        timeoutMs: config.homeTimeoutMs,
+      });
       if (reply.status !== 200) return;
       const list = asArray(jsonBody(reply), 'carousel').map((element) => asObject(element, 'item'));
       if (!mounted.current) return;
@@ -192,7 +198,11 @@ export function HomeCarousel() {
   useEffect(() => {
     const timer = _startAutoPlay();
     void _fetchLatestConfig();
-    return () => clearInterval(timer);
+    const stopReconnect = onReconnect(() => void _fetchLatestConfig());
+    return () => {
+      clearInterval(timer);
+      stopReconnect();
+    };
   }, [_startAutoPlay, _fetchLatestConfig]);
 
   return (

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
 import {
+  Alert,
   Box,
   Button,
   ButtonBase,
@@ -27,6 +28,9 @@ import { useMessageBar } from '../../components/message-bar';
 import { useMounted } from '../../components/use-mounted';
 import { AuthService } from '../../services/auth-service';
 import { CourseService } from '../../services/course-service';
+import { onSessionEnd } from '../../services/session-events';
+import { knownOffline, onReconnect } from '../../platform/network';
+import { OfflineBand } from '../../components/offline-band';
 import { failureText } from '../../l10n/failure-text';
 import type { CourseModel } from '../../models/course-model';
 import {
@@ -60,6 +64,9 @@ export function ScheduleScreen() {
   const [syncing, setSyncing] = useState(0);
   const [loggedOut, setLoggedOut] = useState(false);
   const [addDialog, setAddDialog] = useState<number | null>(null);
+  // What the dialog opens with: the course typed when the network failed, and why it is back.
+  const [addAgain, setAddAgain] = useState<{ course: CourseModel; notice: string } | null>(null);
+  const [keptAt, setKeptAt] = useState<Date | null>(null);
   const [deleting, setDeleting] = useState<CourseModel | null>(null);
   // The dialog keeps showing its course while it fades out.
   const [deleteShown, setDeleteShown] = useState<CourseModel | null>(null);
@@ -81,14 +88,16 @@ export function ScheduleScreen() {
       if (!mounted.current) return;
       if (token === null) {
         setCourses([]);
+        setKeptAt(null);
         setLoggedOut(true);
         done();
         return;
       }
       try {
-        const list = await CourseService.fetchCourses();
+        const { value: list, keptAt: kept } = await CourseService.loadCourses();
         if (!mounted.current) return;
         setCourses(list);
+        setKeptAt(kept);
         setLoggedOut(false);
         done();
       } catch (error) {
@@ -105,28 +114,49 @@ export function ScheduleScreen() {
     void _fetchCourses();
     // Rebuilds only, so the title, today's column and the marks follow the clock.
     const timer = setInterval(() => setTick((n) => n + 1), 60_000);
-    return () => clearInterval(timer);
+    const stopReconnect = onReconnect(() => void _fetchCourses(true));
+    // A shared phone shows nothing of the previous student once they log out.
+    const stopSessionEnd = onSessionEnd(() => {
+      setCourses([]);
+      setKeptAt(null);
+      setLoggedOut(true);
+    });
+    return () => {
+      clearInterval(timer);
+      stopReconnect();
+      stopSessionEnd();
+    };
   }, [_fetchCourses]);
 
   const _addCourse = async (course: CourseModel, texts: Texts) => {
     // Shown at once; taken back if the backend refuses it.
     if (!loggedOut) setCourses((list) => [...list, course]);
-    const ok = await CourseService.addCourse(course);
+    const result = await CourseService.tryAddCourse(course);
     if (!mounted.current) return;
-    if (ok) {
+    if (result === 'ok') {
       void _fetchCourses(true);
+      return;
+    }
+    setCourses((list) => list.filter((c) => c !== course));
+    if (result === 'unreachable') {
+      // Nothing typed is lost: the dialog comes back with it.
+      setAddAgain({ course, notice: texts.offlineWriteRefused });
+      setAddDialog(++addCount.current);
     } else {
-      setCourses((list) => list.filter((c) => c !== course));
       messageBar.show(texts.scheduleAddFailed, { tone: 'error' });
     }
   };
 
   const _deleteCourse = async (course: CourseModel, texts: Texts) => {
+    if (knownOffline()) {
+      messageBar.show(texts.offlineWriteRefused, { tone: 'error' });
+      return;
+    }
     const index = courses.indexOf(course);
     setCourses((list) => list.filter((c) => c !== course));
-    const ok = await CourseService.deleteCourse(course.id);
+    const result = await CourseService.tryDeleteCourse(course.id);
     if (!mounted.current) return;
-    if (ok) {
+    if (result === 'ok') {
       void _fetchCourses(true);
     } else {
       // Put it back where the backend listed it, unless a reload already brought it back.
@@ -135,7 +165,9 @@ export function ScheduleScreen() {
         const at = index < 0 ? list.length : Math.min(index, list.length);
         return [...list.slice(0, at), course, ...list.slice(at)];
       });
-      messageBar.show(texts.scheduleDeleteFailed, { tone: 'error' });
+      messageBar.show(result === 'unreachable' ? texts.offlineWriteRefused : texts.scheduleDeleteFailed, {
+        tone: 'error',
+      });
     }
   };
 
@@ -158,6 +190,7 @@ export function ScheduleScreen() {
           <RefreshIcon />
         </IconButton>
       </Toolbar>
+      <OfflineBand keptAt={loading ? null : keptAt} />
       <Box sx={{ height: 2 }}>
         {syncing > 0 && !loading && <LinearProgress aria-label={t.scheduleLoading} sx={{ height: 2 }} />}
       </Box>
@@ -266,7 +299,10 @@ export function ScheduleScreen() {
       )}
       <Fab
         aria-label={t.scheduleAdd}
-        onClick={() => setAddDialog(++addCount.current)}
+        onClick={() => {
+          setAddAgain(null);
+          setAddDialog(++addCount.current);
+        }}
         sx={{
           position: 'fixed',
           right: 16,
@@ -282,8 +318,15 @@ export function ScheduleScreen() {
         <AddCourseDialog
           key={addDialog}
           texts={t}
+          initial={addAgain?.course}
+          notice={addAgain?.notice}
           onClose={() => setAddDialog(null)}
           onSubmit={(course) => {
+            if (knownOffline()) {
+              // Refused at once, and the dialog stays open with what was typed.
+              setAddAgain({ course, notice: t.offlineWriteRefused });
+              return;
+            }
             setAddDialog(null);
             void _addCourse(course, t);
           }}
@@ -427,18 +470,24 @@ function CourseCell({
 
 function AddCourseDialog({
   texts,
+  initial,
+  notice,
   onClose,
   onSubmit,
 }: {
   texts: Texts;
+  /** Fills the fields again after a send that never reached the backend. */
+  initial?: CourseModel;
+  /** Why the dialog is (still) open, shown above the fields. */
+  notice?: string;
   onClose: () => void;
   onSubmit: (course: CourseModel) => void;
 }) {
-  const [name, setName] = useState('');
-  const [teacher, setTeacher] = useState('');
-  const [location, setLocation] = useState('');
-  const [dayOfWeek, setDayOfWeek] = useState(1);
-  const [period, setPeriod] = useState(1);
+  const [name, setName] = useState(initial?.name ?? '');
+  const [teacher, setTeacher] = useState(initial?.teacher ?? '');
+  const [location, setLocation] = useState(initial?.location ?? '');
+  const [dayOfWeek, setDayOfWeek] = useState(initial?.dayOfWeek ?? 1);
+  const [period, setPeriod] = useState(initial?.period ?? 1);
   const [nameMissing, setNameMissing] = useState(false);
   const nameField = useRef<HTMLInputElement>(null);
 
@@ -458,6 +507,11 @@ function AddCourseDialog({
     <Dialog open onClose={onClose} aria-labelledby="add-course-title" fullWidth maxWidth="xs">
       <DialogTitle id="add-course-title">{texts.scheduleAddTitle}</DialogTitle>
       <DialogContent>
+        {notice && (
+          <Alert severity="warning" role="alert" sx={{ mb: 1 }}>
+            {notice}
+          </Alert>
+        )}
         <Box component="form" id="add-course-form" onSubmit={submit} noValidate sx={{ pt: 1 }}>
           <TextField
             label={texts.scheduleCourseName}

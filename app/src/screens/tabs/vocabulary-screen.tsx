@@ -1,5 +1,6 @@
 import { useRef, useState, type FocusEvent, type FormEvent, type ReactElement } from 'react';
 import {
+  Alert,
   Box,
   Button,
   Card,
@@ -22,6 +23,7 @@ import { useNavigator } from '../../providers/navigator';
 import { useMessageBar } from '../../components/message-bar';
 import { useMounted } from '../../components/use-mounted';
 import { WordService } from '../../services/word-service';
+import { knownOffline } from '../../platform/network';
 import { failureText } from '../../l10n/failure-text';
 import { accent } from '../../theme/app-theme';
 import { WordListScreen } from '../vocabulary/word-list-screen';
@@ -116,10 +118,13 @@ function AddWordDialog({
   open,
   onClose,
   onSubmit,
+  notice,
 }: {
   open: boolean;
   onClose(): void;
   onSubmit(word: string, meaning: string): void;
+  /** Why the dialog is (still) open, shown above the fields. */
+  notice: string | null;
 }) {
   const { t } = useL10n();
   const [word, setWord] = useState('');
@@ -140,6 +145,11 @@ function AddWordDialog({
       <form onSubmit={submit} noValidate>
         <DialogTitle id="add-word-title">{t.vocabAddDialogTitle}</DialogTitle>
         <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: '8px !important' }}>
+          {notice && (
+            <Alert severity="warning" role="alert">
+              {notice}
+            </Alert>
+          )}
           <TextField
             label={t.vocabWordLabel}
             value={word}
@@ -222,8 +232,12 @@ export function VocabularyScreen() {
   const [adding, setAdding] = useState(0);
   const [drawing, setDrawing] = useState(false);
 
+  // Why the add dialog is open again with what was typed (the network was not there).
+  const [addNotice, setAddNotice] = useState<string | null>(null);
+
   const open = (which: 'add' | 'quiz') => {
     setDialogKey((k) => k + 1);
+    setAddNotice(null);
     setDialog(which);
   };
 
@@ -232,11 +246,19 @@ export function VocabularyScreen() {
 
   const addWord = async (word: string, meaning: string) => {
     const texts = t;
+    // Refused at once without a network; the dialog keeps its fields (same key) either way.
+    if (knownOffline()) return setAddNotice(texts.offlineWriteRefused);
     setDialog(null);
     setAdding((n) => n + 1);
-    const ok = await WordService.addWord(word, meaning);
+    const result = await WordService.tryAddWord(word, meaning);
     if (!mounted.current) return;
     setAdding((n) => n - 1);
+    if (result === 'unreachable') {
+      setAddNotice(texts.offlineWriteRefused);
+      setDialog('add');
+      return;
+    }
+    const ok = result === 'ok';
     messageBar.show(ok ? texts.vocabAdded : texts.vocabAddFailed, { tone: ok ? 'normal' : 'error' });
   };
 
@@ -302,6 +324,7 @@ export function VocabularyScreen() {
       <AddWordDialog
         key={`add-${dialogKey}`}
         open={dialog === 'add'}
+        notice={addNotice}
         onClose={() => setDialog(null)}
         onSubmit={(word, meaning) => void addWord(word, meaning)}
       />

@@ -22,6 +22,9 @@ import { useL10n } from '../../l10n/app-localizations';
 import { useMessageBar } from '../../components/message-bar';
 import { useMounted } from '../../components/use-mounted';
 import { WordService } from '../../services/word-service';
+import { onSessionEnd } from '../../services/session-events';
+import { knownOffline, onReconnect } from '../../platform/network';
+import { OfflineBand } from '../../components/offline-band';
 import { failureText } from '../../l10n/failure-text';
 import type { WordModel } from '../../models/word-model';
 import { accent } from '../../theme/app-theme';
@@ -44,28 +47,44 @@ export function WordListScreen() {
   const [confirming, setConfirming] = useState<Confirming | null>(null);
   const [confirmOpen, setConfirmOpen] = useState(false);
   const [deleting, setDeleting] = useState<ReadonlySet<number>>(new Set());
+  const [keptAt, setKeptAt] = useState<Date | null>(null);
   const textsRef = useRef(t);
   useEffect(() => {
     textsRef.current = t;
   }, [t]);
 
-  const _loadWords = useCallback(async () => {
-    setIsLoading(true);
-    try {
-      const list = await WordService.fetchWords();
-      if (mounted.current) setWords(list);
-    } catch (error) {
-      if (mounted.current)
-        messageBar.show(textsRef.current.vocabLoadFailed + failureText(error, textsRef.current), {
-          tone: 'error',
-        });
-    } finally {
-      if (mounted.current) setIsLoading(false);
-    }
-  }, [mounted, messageBar]);
+  /** A quiet load (on reconnecting) keeps the list on screen meanwhile and fails without a word. */
+  const _loadWords = useCallback(
+    async (quiet = false) => {
+      if (!quiet) setIsLoading(true);
+      try {
+        const { value: list, keptAt: kept } = await WordService.loadWords();
+        if (!mounted.current) return;
+        setWords(list);
+        setKeptAt(kept);
+      } catch (error) {
+        if (mounted.current && !quiet)
+          messageBar.show(textsRef.current.vocabLoadFailed + failureText(error, textsRef.current), {
+            tone: 'error',
+          });
+      } finally {
+        if (mounted.current) setIsLoading(false);
+      }
+    },
+    [mounted, messageBar],
+  );
 
   useEffect(() => {
     void _loadWords();
+    const stopReconnect = onReconnect(() => void _loadWords(true));
+    const stopSessionEnd = onSessionEnd(() => {
+      setWords([]);
+      setKeptAt(null);
+    });
+    return () => {
+      stopReconnect();
+      stopSessionEnd();
+    };
   }, [_loadWords]);
 
   const _deleteWord = async (word: WordModel) => {
@@ -77,19 +96,25 @@ export function WordListScreen() {
     });
     setConfirmOpen(false);
     if (!yes) return;
+    if (knownOffline()) {
+      messageBar.show(texts.offlineWriteRefused, { tone: 'error' });
+      return;
+    }
     setDeleting((s) => new Set(s).add(word.id));
-    const ok = await WordService.deleteWord(word.id);
+    const result = await WordService.tryDeleteWord(word.id);
     if (!mounted.current) return;
     setDeleting((s) => {
       const next = new Set(s);
       next.delete(word.id);
       return next;
     });
-    if (ok) {
+    if (result === 'ok') {
       void _loadWords();
       messageBar.show(texts.vocabDeleted);
     } else {
-      messageBar.show(texts.vocabDeleteFailed, { tone: 'error' });
+      messageBar.show(result === 'unreachable' ? texts.offlineWriteRefused : texts.vocabDeleteFailed, {
+        tone: 'error',
+      });
     }
   };
 
@@ -151,6 +176,7 @@ export function WordListScreen() {
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', bgcolor: pageBackground }}>
       <PageBar title={t.vocabListTitle} />
+      <OfflineBand keptAt={isLoading ? null : keptAt} />
       <Box component="main" aria-busy={isLoading} sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
         {body}
       </Box>
