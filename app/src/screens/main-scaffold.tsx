@@ -31,6 +31,7 @@ import { useIdleReached, whenIdle } from '../components/when-idle';
 import { AuthService } from '../services/auth-service';
 import type { UserModel } from '../models/user-model';
 import { launchUrl } from '../platform/url-launcher';
+import { onReconnect } from '../platform/network';
 import { siteUrl } from '../config';
 import { accent } from '../theme/app-theme';
 import { HomeScreen } from './tabs/home-screen';
@@ -96,6 +97,7 @@ export function MainScaffold() {
 
   useEffect(() => {
     void _checkLoginStatus();
+    return onReconnect(() => void _checkLoginStatus());
   }, [_checkLoginStatus]);
 
   const _launchExternalUrl = async (address: string, texts: AppLocalizations['t']) => {

@@ -181,6 +181,7 @@ export function ScheduleScreen() {
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <OfflineBand keptAt={loading ? null : keptAt} />
       <Toolbar variant="dense" sx={{ minHeight: 48, px: 1 }}>
         <Box sx={{ width: 40 }} />
         <Typography component="h2" sx={{ flex: 1, textAlign: 'center', fontWeight: 700, fontSize: 18 }}>
@@ -190,7 +191,6 @@ export function ScheduleScreen() {
           <RefreshIcon />
         </IconButton>
       </Toolbar>
-      <OfflineBand keptAt={loading ? null : keptAt} />
       <Box sx={{ height: 2 }}>
         {syncing > 0 && !loading && <LinearProgress aria-label={t.scheduleLoading} sx={{ height: 2 }} />}
       </Box>
