@@ -55,6 +55,24 @@ const pageOf = (page: Page, index: number) => page.locator(`[data-page="${index}
 const band = (where: Locator) => where.getByTestId('offline-band');
 const bandText = /^(オフライン・\d\d:\d\d 時点のデータ|离线・\d\d:\d\d 的数据)$/;
 
+/** What the app keeps on the device: owner and name of each kept reply. */
+const keptOnDevice = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('tolmaris-kept');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const keys = open.result.transaction('replies').objectStore('replies').getAllKeys();
+          keys.onerror = () => reject(keys.error);
+          keys.onsuccess = () => {
+            resolve(keys.result.map((key) => (key as string[]).join(' ')));
+            open.result.close();
+          };
+        };
+      }),
+  );
+
 async function showSchedule(page: Page): Promise<Locator> {
   await page.getByRole('button', { name: '時間割' }).click();
   return pageOf(page, 2);
@@ -102,6 +120,10 @@ describe('offline with the last good data', () => {
     await (await showSchedule(page)).getByRole('button', { name: /線形代数/ }).waitFor();
     await inWordList(page, (list) => list.getByText('勉強', { exact: true }).waitFor());
     await (await showFiles(page)).getByText(String(entry.file_number), { exact: true }).waitFor();
+    // The pictures seen are kept too, apart from any account.
+    await expect
+      .poll(async () => (await keptOnDevice(page)).filter((k) => k.startsWith('public picture:')).length)
+      .toBeGreaterThan(0);
 
     // The train goes into a tunnel: no network, and the server is gone too.
     await context.setOffline(true);
@@ -161,6 +183,9 @@ describe('offline with the last good data', () => {
     await openDrawer(page);
     await page.getByRole('button', { name: 'ログアウト' }).click();
     await files.getByText('ファイルなし').waitFor();
+    const left = await keptOnDevice(page);
+    expect(left.filter((k) => k.startsWith('account:'))).toEqual([]);
+    expect(left).toContain('public public-info');
     await showSchedule(page);
     await expect(schedule.getByRole('button', { name: /線形代数|統計学/ }).count()).resolves.toBe(0);
     await page.reload();
