@@ -8,6 +8,7 @@ import { VocabularyScreen } from '../src/screens/tabs/vocabulary-screen';
 import { ReceiveFileModule } from '../src/components/receive-file-module';
 import { AuthService } from '../src/services/auth-service';
 import { replyStore } from '../src/platform/reply-store';
+import { newWriteKey, queueAdd, queuedAdds, sendQueued, type QueuedAdd } from '../src/services/write-queue';
 import { api, storeToken, useMswServer } from './msw';
 import { renderScreen } from './render';
 
@@ -75,26 +76,46 @@ describe('a page without a network', () => {
   });
 });
 
-describe('writes without a network', () => {
-  it('refuses a course at once and keeps the dialog with what was typed', async () => {
+describe('adds without a network', () => {
+  it('waits marked in the grid, then goes out once with its key and shows as stored', async () => {
     storeToken('alice');
-    server.use(http.get(api('/courses/'), () => HttpResponse.json([])));
+    const stored: { key: string | null; body: Record<string, unknown> }[] = [];
+    server.use(
+      http.get(api('/courses/'), () => HttpResponse.json(stored.map((s, i) => ({ ...s.body, id: i + 1 })))),
+      http.post(api('/courses/'), async ({ request }) => {
+        stored.push({
+          key: request.headers.get('idempotency-key'),
+          body: (await request.json()) as Record<string, unknown>,
+        });
+        return HttpResponse.json({}, { status: 201 });
+      }),
+    );
     renderScreen(<ScheduleScreen />);
     await screen.findByRole('table');
     const sent = sentRequests();
-    offline();
+    const onLine = offline();
     const user = userEvent.setup();
     await user.click(screen.getByRole('button', { name: '授業を追加' }));
     const dialog = await screen.findByRole('dialog');
     await user.type(within(dialog).getByLabelText('授業名'), '統計学');
     await user.click(within(dialog).getByRole('button', { name: '追加' }));
-    expect(within(dialog).getByRole('alert')).toHaveTextContent('オフラインのため送信できません');
-    expect(within(dialog).getByLabelText('授業名')).toHaveValue('統計学');
-    expect(sent).toEqual([]);
+    expect(await screen.findByRole('status')).toHaveTextContent('オフラインです。接続が戻ったら送信します');
+    expect(await screen.findByRole('button', { name: /統計学.*送信待ち/ })).toBeDisabled();
+    expect(sent.filter((r) => r.startsWith('POST'))).toEqual([]);
+
+    await sendQueued();
+    expect(sent.filter((r) => r.startsWith('POST'))).toEqual([]);
+    onLine.mockReturnValue(true);
+    await act(() => sendQueued());
+    await screen.findByRole('button', { name: '月曜 1限 統計学' });
+    expect(stored).toHaveLength(1);
+    expect(stored[0]!.key).toMatch(/^[0-9a-f]{32}$/);
+    await expect(queuedAdds('course')).resolves.toEqual([]);
   });
 
-  it('brings the word dialog back filled when the network fails under way', async () => {
+  it('brings the word dialog back filled when nothing can be kept for later', async () => {
     storeToken('alice');
+    vi.spyOn(crypto.subtle, 'digest').mockRejectedValue(new Error('not a secure page'));
     server.use(http.post(api('/words/'), () => HttpResponse.error()));
     renderScreen(<VocabularyScreen />);
     const user = userEvent.setup();
@@ -109,5 +130,48 @@ describe('writes without a network', () => {
     dialog = screen.getByRole('dialog', { name: '新しい単語を追加' });
     expect(within(dialog).getByLabelText('単語 (Word)')).toHaveValue('勉強');
     expect(within(dialog).getByLabelText('意味 (Meaning)')).toHaveValue('学习');
+  });
+});
+
+describe('the queue of waiting adds', () => {
+  const word = (target: string): QueuedAdd => ({
+    kind: 'word',
+    key: newWriteKey(),
+    body: { target_word: target, native_meaning: '-' },
+  });
+
+  it('tries again with the same key, keeps the order, drops and reports a refused add', async () => {
+    storeToken('alice');
+    const seen: string[] = [];
+    let answer = () => HttpResponse.error();
+    server.use(
+      http.post(api('/words/'), async ({ request }) => {
+        const body = (await request.json()) as { target_word: string };
+        seen.push(`${body.target_word} ${request.headers.get('idempotency-key')}`);
+        return answer();
+      }),
+    );
+    const [first, second, third] = [word('一'), word('二'), word('三')];
+    for (const add of [first, second, third]) await queueAdd(add);
+
+    await expect(sendQueued()).resolves.toEqual([]);
+    expect(seen).toEqual([`一 ${first.key}`]);
+    let calls = 0;
+    answer = () => HttpResponse.json({}, { status: ++calls === 2 ? 422 : 201 });
+    await expect(sendQueued()).resolves.toEqual([second]);
+    expect(seen).toEqual([`一 ${first.key}`, `一 ${first.key}`, `二 ${second.key}`, `三 ${third.key}`]);
+    await expect(queuedAdds('word')).resolves.toEqual([]);
+  });
+
+  it('belongs to its session: another sees none, a logout drops them', async () => {
+    storeToken('alice');
+    await queueAdd(word('一'));
+    storeToken('bob');
+    await expect(queuedAdds('word')).resolves.toEqual([]);
+    storeToken('alice');
+    await expect(queuedAdds('word')).resolves.toHaveLength(1);
+    await AuthService.logout();
+    storeToken('alice');
+    await expect(queuedAdds('word')).resolves.toEqual([]);
   });
 });

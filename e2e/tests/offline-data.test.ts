@@ -145,16 +145,14 @@ describe('offline with the last good data', () => {
     await snapshot(page, 'offline-schedule-zh');
     await page.getByRole('button', { name: languageButton }).click();
 
-    // A course typed offline is refused at once and stays in the dialog.
+    // A course added offline waits, marked, and goes out once the network is back.
     await page.getByRole('button', { name: '授業を追加' }).click();
     const dialog = page.getByRole('dialog');
-    await dialog.getByLabel('授業名').fill('統計学');
+    await dialog.getByLabel('授業名').fill('微分積分');
     await dialog.getByRole('button', { name: '追加' }).click();
-    await dialog.getByRole('alert').filter({ hasText: 'オフラインのため送信できません' }).waitFor();
-    await expect(dialog.getByLabel('授業名').inputValue()).resolves.toBe('統計学');
-    await snapshot(page, 'offline-add-refused-ja');
-    await dialog.getByRole('button', { name: 'キャンセル' }).click();
     await dialog.waitFor({ state: 'detached' });
+    await schedule.getByRole('button', { name: /微分積分.*送信待ち/ }).waitFor();
+    await snapshot(page, 'offline-add-waiting-ja');
 
     await inWordList(page, async (list) => {
       await list.getByText('勉強', { exact: true }).waitFor();
@@ -177,6 +175,16 @@ describe('offline with the last good data', () => {
     await band(schedule).waitFor({ state: 'detached' });
     await band(home).waitFor({ state: 'detached' });
     await band(files).waitFor({ state: 'detached' });
+    await schedule
+      .getByRole('button', { name: /^月曜 1限 微分積分/, includeHidden: true })
+      .waitFor({ state: 'attached' });
+    await expect(
+      schedule.getByRole('button', { name: /送信待ち/, includeHidden: true }).count(),
+    ).resolves.toBe(0);
+    const stored = (await (
+      await fetch(`${server.baseUrl}/api/courses/`, { headers: { Authorization: `Bearer ${alice.token}` } })
+    ).json()) as { name: string }[];
+    expect(stored.filter((c) => c.name === '微分積分')).toHaveLength(1);
 
     // Logged out on a shared phone without a network: nothing of the account stays, not even after a reload.
     await context.setOffline(true);
@@ -187,11 +195,11 @@ describe('offline with the last good data', () => {
     expect(left.filter((k) => k.startsWith('account:'))).toEqual([]);
     expect(left).toContain('public public-info');
     await showSchedule(page);
-    await expect(schedule.getByRole('button', { name: /線形代数|統計学/ }).count()).resolves.toBe(0);
+    await expect(schedule.getByRole('button', { name: /線形代数|統計学|微分積分/ }).count()).resolves.toBe(0);
     await page.reload();
     const again = await showSchedule(page);
     await again.getByRole('table').waitFor();
-    await expect(again.getByRole('button', { name: /線形代数|統計学/ }).count()).resolves.toBe(0);
+    await expect(again.getByRole('button', { name: /線形代数|統計学|微分積分/ }).count()).resolves.toBe(0);
     await expect(band(again).count()).resolves.toBe(0);
     await inWordList(page, (list) => list.getByText('まだ単語がありません').waitFor());
     // The public figures are nobody's: they stay.

@@ -49,6 +49,18 @@ export const replyStore = {
     return guarded('get', null, async (db) => (await db.get('replies', [owner, name])) ?? null);
   },
 
+  /** The owner's entries whose name starts with `prefix`, oldest first. */
+  list(owner: string, prefix: string): Promise<StoredReply[]> {
+    return guarded('list', [], async (db) => {
+      const range = IDBKeyRange.bound([owner, prefix], [owner, `${prefix}\uffff`]);
+      return (await db.getAll('replies', range)).sort((a, b) => a.savedAt - b.savedAt);
+    });
+  },
+
+  remove(owner: string, name: string): Promise<void> {
+    return guarded('remove', undefined, (db) => db.delete('replies', [owner, name]));
+  },
+
   /** Removes every reply of the owners that `drop` picks. */
   removeOwners(drop: (owner: string) => boolean): Promise<void> {
     return guarded('remove', undefined, async (db) => {

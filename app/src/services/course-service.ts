@@ -23,12 +23,7 @@ export const CourseService = {
 
   /** True when the backend stored the course; every failure is false. */
   async addCourse(course: CourseModel): Promise<boolean> {
-    return (await CourseService.tryAddCourse(course)) === 'ok';
-  },
-
-  /** As `addCourse`, telling a refusal from a network that is not there. */
-  tryAddCourse(course: CourseModel): Promise<WriteResult> {
-    return sessionChange('POST', '/courses/', [200, 201], CourseModel.toJson(course));
+    return (await sessionChange('POST', '/courses/', [200, 201], CourseModel.toJson(course))) === 'ok';
   },
 
   /** True only for a 200; every failure is false. */

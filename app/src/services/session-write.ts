@@ -14,6 +14,7 @@ export async function sessionChange(
   path: string,
   okStatuses: readonly number[],
   body?: object,
+  extraHeaders: Record<string, string> = {},
 ): Promise<WriteResult> {
   try {
     const token = await AuthService.getToken();
@@ -24,8 +25,13 @@ export async function sessionChange(
       url: apiUrl(path),
       headers:
         body === undefined
-          ? { Authorization: bearer(token), Accept: 'application/json' }
-          : { Authorization: bearer(token), 'Content-Type': 'application/json', Accept: 'application/json' },
+          ? { Authorization: bearer(token), Accept: 'application/json', ...extraHeaders }
+          : {
+              Authorization: bearer(token),
+              'Content-Type': 'application/json',
+              Accept: 'application/json',
+              ...extraHeaders,
+            },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     return okStatuses.includes(reply.status) ? 'ok' : 'refused';

@@ -34,17 +34,8 @@ export const WordService = {
 
   /** True when the backend kept the word; every failure, a missing session included, is false. */
   async addWord(word: string, meaning: string): Promise<boolean> {
-    return (await WordService.tryAddWord(word, meaning)) === 'ok';
-  },
-
-  /** As `addWord`, telling a refusal from a network that is not there. */
-  tryAddWord(word: string, meaning: string): Promise<WriteResult> {
-    return sessionChange(
-      'POST',
-      '/words/',
-      [200, 201],
-      WordModel.toJson({ id: 0, targetWord: word, nativeMeaning: meaning }),
-    );
+    const body = WordModel.toJson({ id: 0, targetWord: word, nativeMeaning: meaning });
+    return (await sessionChange('POST', '/words/', [200, 201], body)) === 'ok';
   },
 
   async deleteWord(id: number): Promise<boolean> {

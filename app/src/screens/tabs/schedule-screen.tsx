@@ -30,9 +30,10 @@ import { AuthService } from '../../services/auth-service';
 import { CourseService } from '../../services/course-service';
 import { onSessionEnd } from '../../services/session-events';
 import { knownOffline, onReconnect } from '../../platform/network';
+import { addOrQueue, newWriteKey, onQueueChange, queuedAdds } from '../../services/write-queue';
 import { OfflineBand } from '../../components/offline-band';
 import { failureText } from '../../l10n/failure-text';
-import type { CourseModel } from '../../models/course-model';
+import { CourseModel } from '../../models/course-model';
 import {
   courseAt,
   getCellStatus,
@@ -67,6 +68,8 @@ export function ScheduleScreen() {
   // What the dialog opens with: the course typed when the network failed, and why it is back.
   const [addAgain, setAddAgain] = useState<{ course: CourseModel; notice: string } | null>(null);
   const [keptAt, setKeptAt] = useState<Date | null>(null);
+  // Adds that found no network, shown marked until they are sent.
+  const [waiting, setWaiting] = useState<readonly CourseModel[]>([]);
   const [deleting, setDeleting] = useState<CourseModel | null>(null);
   // The dialog keeps showing its course while it fades out.
   const [deleteShown, setDeleteShown] = useState<CourseModel | null>(null);
@@ -110,35 +113,49 @@ export function ScheduleScreen() {
     [mounted, messageBar],
   );
 
+  const _loadWaiting = useCallback(async () => {
+    const adds = await queuedAdds('course');
+    if (mounted.current) setWaiting(adds.map((add) => CourseModel.fromJson(add.body)));
+  }, [mounted]);
+
   useEffect(() => {
     void _fetchCourses();
+    void _loadWaiting();
     // Rebuilds only, so the title, today's column and the marks follow the clock.
     const timer = setInterval(() => setTick((n) => n + 1), 60_000);
     const stopReconnect = onReconnect(() => void _fetchCourses(true));
+    const stopQueue = onQueueChange(() => {
+      void _loadWaiting();
+      void _fetchCourses(true);
+    });
     // A shared phone shows nothing of the previous student once they log out.
     const stopSessionEnd = onSessionEnd(() => {
       setCourses([]);
+      setWaiting([]);
       setKeptAt(null);
       setLoggedOut(true);
     });
     return () => {
       clearInterval(timer);
       stopReconnect();
+      stopQueue();
       stopSessionEnd();
     };
-  }, [_fetchCourses]);
+  }, [_fetchCourses, _loadWaiting]);
 
   const _addCourse = async (course: CourseModel, texts: Texts) => {
     // Shown at once; taken back if the backend refuses it.
     if (!loggedOut) setCourses((list) => [...list, course]);
-    const result = await CourseService.tryAddCourse(course);
+    const result = await addOrQueue({ kind: 'course', key: newWriteKey(), body: CourseModel.toJson(course) });
     if (!mounted.current) return;
     if (result === 'ok') {
       void _fetchCourses(true);
       return;
     }
     setCourses((list) => list.filter((c) => c !== course));
-    if (result === 'unreachable') {
+    if (result === 'queued') {
+      messageBar.show(texts.offlineQueued);
+    } else if (result === 'unreachable') {
       // Nothing typed is lost: the dialog comes back with it.
       setAddAgain({ course, notice: texts.offlineWriteRefused });
       setAddDialog(++addCount.current);
@@ -173,6 +190,7 @@ export function ScheduleScreen() {
 
   const now = new Date();
   const today = weekdayNumber(now);
+  const shown = waiting.length === 0 ? courses : [...courses, ...waiting];
   const title = termTitle(now, {
     spring: t.scheduleTermSpring,
     autumn: t.scheduleTermAutumn,
@@ -278,7 +296,8 @@ export function ScheduleScreen() {
                   {weekdays.map((d) => (
                     <Box key={d} role="cell" sx={{ flex: 2, minWidth: 0, p: '3px' }}>
                       <CourseCell
-                        course={courseAt(courses, d, p)}
+                        course={courseAt(shown, d, p)}
+                        waiting={waiting}
                         status={getCellStatus(now, d, p)}
                         label={(c) =>
                           t.scheduleCellLabel(numToWeek(d, t.scheduleWeekdays), p + 1, c.name, c.location)
@@ -322,11 +341,6 @@ export function ScheduleScreen() {
           notice={addAgain?.notice}
           onClose={() => setAddDialog(null)}
           onSubmit={(course) => {
-            if (knownOffline()) {
-              // Refused at once, and the dialog stays open with what was typed.
-              setAddAgain({ course, notice: t.offlineWriteRefused });
-              return;
-            }
             setAddDialog(null);
             void _addCourse(course, t);
           }}
@@ -403,12 +417,14 @@ function cellBackground(status: CellStatus, hasCourse: boolean): string | undefi
 
 function CourseCell({
   course,
+  waiting,
   status,
   label,
   texts,
   onTap,
 }: {
   course: CourseModel;
+  waiting: readonly CourseModel[];
   status: CellStatus;
   label: (course: CourseModel) => string;
   texts: Texts;
@@ -433,7 +449,9 @@ function CourseCell({
     opacity: saving ? 0.6 : 1,
   } as const;
   if (!hasCourse) return <Box sx={box} aria-label={mark || undefined} role={mark ? 'img' : undefined} />;
-  const name = [label(course), mark, saving ? texts.scheduleSaving : ''].filter(Boolean).join('、');
+  const isWaiting = waiting.includes(course);
+  const state = isWaiting ? texts.offlineWaiting : saving ? texts.scheduleSaving : '';
+  const name = [label(course), mark, state].filter(Boolean).join('、');
   return (
     <ButtonBase sx={box} aria-label={name} disabled={saving} onClick={() => onTap(course)}>
       <Typography
@@ -464,6 +482,14 @@ function CourseCell({
       >
         {course.location}
       </Typography>
+      {isWaiting && (
+        <Typography
+          aria-hidden
+          sx={{ fontSize: '0.625rem', lineHeight: 1.4, color: accent, fontWeight: 700 }}
+        >
+          {texts.offlineWaiting}
+        </Typography>
+      )}
     </ButtonBase>
   );
 }

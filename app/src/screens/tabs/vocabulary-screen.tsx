@@ -23,7 +23,8 @@ import { useNavigator } from '../../providers/navigator';
 import { useMessageBar } from '../../components/message-bar';
 import { useMounted } from '../../components/use-mounted';
 import { WordService } from '../../services/word-service';
-import { knownOffline } from '../../platform/network';
+import { WordModel } from '../../models/word-model';
+import { addOrQueue, newWriteKey } from '../../services/write-queue';
 import { failureText } from '../../l10n/failure-text';
 import { accent } from '../../theme/app-theme';
 import { WordListScreen } from '../vocabulary/word-list-screen';
@@ -246,18 +247,19 @@ export function VocabularyScreen() {
 
   const addWord = async (word: string, meaning: string) => {
     const texts = t;
-    // Refused at once without a network; the dialog keeps its fields (same key) either way.
-    if (knownOffline()) return setAddNotice(texts.offlineWriteRefused);
     setDialog(null);
     setAdding((n) => n + 1);
-    const result = await WordService.tryAddWord(word, meaning);
+    const body = WordModel.toJson({ id: 0, targetWord: word, nativeMeaning: meaning });
+    const result = await addOrQueue({ kind: 'word', key: newWriteKey(), body });
     if (!mounted.current) return;
     setAdding((n) => n - 1);
     if (result === 'unreachable') {
+      // Nothing could be kept for later: the dialog comes back with its fields (same key).
       setAddNotice(texts.offlineWriteRefused);
       setDialog('add');
       return;
     }
+    if (result === 'queued') return messageBar.show(texts.offlineQueued);
     const ok = result === 'ok';
     messageBar.show(ok ? texts.vocabAdded : texts.vocabAddFailed, { tone: ok ? 'normal' : 'error' });
   };

@@ -24,9 +24,10 @@ import { useMounted } from '../../components/use-mounted';
 import { WordService } from '../../services/word-service';
 import { onSessionEnd } from '../../services/session-events';
 import { knownOffline, onReconnect } from '../../platform/network';
+import { onQueueChange, queuedAdds } from '../../services/write-queue';
 import { OfflineBand } from '../../components/offline-band';
 import { failureText } from '../../l10n/failure-text';
-import type { WordModel } from '../../models/word-model';
+import { WordModel } from '../../models/word-model';
 import { accent } from '../../theme/app-theme';
 import { PageBar, pageBackground, redAccent } from './page-bar';
 
@@ -48,6 +49,8 @@ export function WordListScreen() {
   const [confirmOpen, setConfirmOpen] = useState(false);
   const [deleting, setDeleting] = useState<ReadonlySet<number>>(new Set());
   const [keptAt, setKeptAt] = useState<Date | null>(null);
+  // Adds that found no network, listed marked after the others until they are sent.
+  const [waiting, setWaiting] = useState<readonly WordModel[]>([]);
   const textsRef = useRef(t);
   useEffect(() => {
     textsRef.current = t;
@@ -74,18 +77,30 @@ export function WordListScreen() {
     [mounted, messageBar],
   );
 
+  const _loadWaiting = useCallback(async () => {
+    const adds = await queuedAdds('word');
+    if (mounted.current) setWaiting(adds.map((add) => WordModel.fromJson(add.body)));
+  }, [mounted]);
+
   useEffect(() => {
     void _loadWords();
+    void _loadWaiting();
     const stopReconnect = onReconnect(() => void _loadWords(true));
+    const stopQueue = onQueueChange(() => {
+      void _loadWaiting();
+      void _loadWords(true);
+    });
     const stopSessionEnd = onSessionEnd(() => {
       setWords([]);
+      setWaiting([]);
       setKeptAt(null);
     });
     return () => {
       stopReconnect();
+      stopQueue();
       stopSessionEnd();
     };
-  }, [_loadWords]);
+  }, [_loadWords, _loadWaiting]);
 
   const _deleteWord = async (word: WordModel) => {
     // The dialog and the messages of this run keep the language active now.
@@ -125,7 +140,7 @@ export function WordListScreen() {
         <CircularProgress aria-label={t.vocabListTitle} />
       </Box>
     );
-  } else if (words.length === 0) {
+  } else if (words.length === 0 && waiting.length === 0) {
     body = (
       <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 3 }}>
         <Typography sx={{ color: 'grey.500', textAlign: 'center' }}>{t.vocabEmpty}</Typography>
@@ -134,25 +149,31 @@ export function WordListScreen() {
   } else {
     body = (
       <List sx={{ px: 1 }}>
-        {words.map((word, i) => (
-          <Box component="li" key={word.id} sx={{ listStyle: 'none' }}>
+        {[...words, ...waiting].map((word, i) => (
+          <Box component="li" key={i < words.length ? word.id : `waiting-${i}`} sx={{ listStyle: 'none' }}>
             {i > 0 && <Divider component="div" />}
             <ListItem
               component="div"
               secondaryAction={
-                <IconButton
-                  edge="end"
-                  aria-label={t.vocabDeleteLabel(word.targetWord)}
-                  disabled={deleting.has(word.id)}
-                  onClick={() => void _deleteWord(word)}
-                  sx={{ color: redAccent }}
-                >
-                  {deleting.has(word.id) ? (
-                    <CircularProgress size={20} sx={{ color: redAccent }} />
-                  ) : (
-                    <DeleteOutlineIcon />
-                  )}
-                </IconButton>
+                i >= words.length ? (
+                  <Typography sx={{ color: accent, fontSize: '0.75rem', fontWeight: 700 }}>
+                    {t.offlineWaiting}
+                  </Typography>
+                ) : (
+                  <IconButton
+                    edge="end"
+                    aria-label={t.vocabDeleteLabel(word.targetWord)}
+                    disabled={deleting.has(word.id)}
+                    onClick={() => void _deleteWord(word)}
+                    sx={{ color: redAccent }}
+                  >
+                    {deleting.has(word.id) ? (
+                      <CircularProgress size={20} sx={{ color: redAccent }} />
+                    ) : (
+                      <DeleteOutlineIcon />
+                    )}
+                  </IconButton>
+                )
               }
             >
               <ListItemAvatar>
