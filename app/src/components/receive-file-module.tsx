@@ -29,8 +29,7 @@ import { accent } from '../theme/app-theme';
 import { useMessageBar } from './message-bar';
 import { useMounted } from './use-mounted';
 import { OfflineBand } from './offline-band';
-import { onSessionEnd } from '../services/session-events';
-import { onReconnect } from '../platform/network';
+import { useSessionEvents } from './use-session-events';
 import { failureText } from '../l10n/failure-text';
 
 interface SavedDialog {
@@ -71,16 +70,15 @@ export function ReceiveFileModule() {
 
   useEffect(() => {
     void _load();
-    const stopReconnect = onReconnect(() => void _load(true));
-    const stopSessionEnd = onSessionEnd(() => {
+  }, [_load]);
+
+  useSessionEvents({
+    reconnect: () => void _load(true),
+    sessionEnd: () => {
       setFiles([]);
       setKeptAt(null);
-    });
-    return () => {
-      stopReconnect();
-      stopSessionEnd();
-    };
-  }, [_load]);
+    },
+  });
 
   const _handleDownload = async (record: FileRecord) => {
     const texts = t;

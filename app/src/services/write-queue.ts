@@ -17,6 +17,7 @@ export interface QueuedAdd {
 
 const prefix = 'queued:';
 const listeners = new Set<() => void>();
+let lastQueuedAt = 0;
 
 /** A fresh key for one intended add: 32 hex digits. */
 export function newWriteKey(): string {
@@ -37,7 +38,9 @@ async function currentOwner(): Promise<string | null> {
 export async function queueAdd(add: QueuedAdd): Promise<boolean> {
   const owner = await currentOwner();
   if (owner === null) return false;
-  await replyStore.put({ owner, name: prefix + add.key, body: JSON.stringify(add), savedAt: Date.now() });
+  // Strictly increasing, so adds made within one millisecond still go out in the order they were made.
+  lastQueuedAt = Math.max(Date.now(), lastQueuedAt + 1);
+  await replyStore.put({ owner, name: prefix + add.key, body: JSON.stringify(add), savedAt: lastQueuedAt });
   const kept = await replyStore.get(owner, prefix + add.key);
   if (kept !== null) for (const listener of listeners) listener();
   return kept !== null;

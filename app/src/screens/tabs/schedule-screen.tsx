@@ -28,9 +28,9 @@ import { useMessageBar } from '../../components/message-bar';
 import { useMounted } from '../../components/use-mounted';
 import { AuthService } from '../../services/auth-service';
 import { CourseService } from '../../services/course-service';
-import { onSessionEnd } from '../../services/session-events';
-import { knownOffline, onReconnect } from '../../platform/network';
-import { addOrQueue, newWriteKey, onQueueChange, queuedAdds } from '../../services/write-queue';
+import { knownOffline } from '../../platform/network';
+import { addOrQueue, newWriteKey, queuedAdds } from '../../services/write-queue';
+import { useSessionEvents } from '../../components/use-session-events';
 import { OfflineBand } from '../../components/offline-band';
 import { failureText } from '../../l10n/failure-text';
 import { CourseModel } from '../../models/course-model';
@@ -123,25 +123,23 @@ export function ScheduleScreen() {
     void _loadWaiting();
     // Rebuilds only, so the title, today's column and the marks follow the clock.
     const timer = setInterval(() => setTick((n) => n + 1), 60_000);
-    const stopReconnect = onReconnect(() => void _fetchCourses(true));
-    const stopQueue = onQueueChange(() => {
+    return () => clearInterval(timer);
+  }, [_fetchCourses, _loadWaiting]);
+
+  useSessionEvents({
+    reconnect: () => void _fetchCourses(true),
+    queueChange: () => {
       void _loadWaiting();
       void _fetchCourses(true);
-    });
+    },
     // A shared phone shows nothing of the previous student once they log out.
-    const stopSessionEnd = onSessionEnd(() => {
+    sessionEnd: () => {
       setCourses([]);
       setWaiting([]);
       setKeptAt(null);
       setLoggedOut(true);
-    });
-    return () => {
-      clearInterval(timer);
-      stopReconnect();
-      stopQueue();
-      stopSessionEnd();
-    };
-  }, [_fetchCourses, _loadWaiting]);
+    },
+  });
 
   const _addCourse = async (course: CourseModel, texts: Texts) => {
     // Shown at once; taken back if the backend refuses it.

@@ -22,9 +22,9 @@ import { useL10n } from '../../l10n/app-localizations';
 import { useMessageBar } from '../../components/message-bar';
 import { useMounted } from '../../components/use-mounted';
 import { WordService } from '../../services/word-service';
-import { onSessionEnd } from '../../services/session-events';
-import { knownOffline, onReconnect } from '../../platform/network';
-import { onQueueChange, queuedAdds } from '../../services/write-queue';
+import { knownOffline } from '../../platform/network';
+import { queuedAdds } from '../../services/write-queue';
+import { useSessionEvents } from '../../components/use-session-events';
 import { OfflineBand } from '../../components/offline-band';
 import { failureText } from '../../l10n/failure-text';
 import { WordModel } from '../../models/word-model';
@@ -85,22 +85,20 @@ export function WordListScreen() {
   useEffect(() => {
     void _loadWords();
     void _loadWaiting();
-    const stopReconnect = onReconnect(() => void _loadWords(true));
-    const stopQueue = onQueueChange(() => {
+  }, [_loadWords, _loadWaiting]);
+
+  useSessionEvents({
+    reconnect: () => void _loadWords(true),
+    queueChange: () => {
       void _loadWaiting();
       void _loadWords(true);
-    });
-    const stopSessionEnd = onSessionEnd(() => {
+    },
+    sessionEnd: () => {
       setWords([]);
       setWaiting([]);
       setKeptAt(null);
-    });
-    return () => {
-      stopReconnect();
-      stopQueue();
-      stopSessionEnd();
-    };
-  }, [_loadWords, _loadWaiting]);
+    },
+  });
 
   const _deleteWord = async (word: WordModel) => {
     // The dialog and the messages of this run keep the language active now.
