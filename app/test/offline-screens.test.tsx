@@ -163,6 +163,23 @@ describe('the queue of waiting adds', () => {
     await expect(queuedAdds('word')).resolves.toEqual([]);
   });
 
+  it('lists a waiting word after the stored ones, marked and without a delete button', async () => {
+    storeToken('alice');
+    server.use(
+      http.get(api('/words/'), () =>
+        HttpResponse.json([{ id: 4, target_word: '勉強', native_meaning: '学习' }]),
+      ),
+    );
+    await queueAdd(word('復習'));
+    renderScreen(<VocabularyScreen />);
+    await userEvent.setup().click(screen.getByText('単語帳を見る'));
+    await waitFor(() => expect(screen.getAllByRole('listitem')).toHaveLength(2));
+    const [storedRow, waitingRow] = screen.getAllByRole('listitem') as [HTMLElement, HTMLElement];
+    expect(storedRow).toHaveTextContent('勉強');
+    expect(waitingRow).toHaveTextContent(/2復習-送信待ち/);
+    expect(within(waitingRow).queryByRole('button')).toBeNull();
+  });
+
   it('belongs to its session: another sees none, a logout drops them', async () => {
     storeToken('alice');
     await queueAdd(word('一'));
