@@ -143,7 +143,11 @@ describe('offline with the last good data', () => {
     await page.getByRole('button', { name: languageButton }).click();
     await expect.poll(() => band(schedule).textContent()).toMatch(/^离线・/);
     await snapshot(page, 'offline-schedule-zh');
+    await page.getByRole('button', { name: '主页' }).click();
+    await expect.poll(() => band(home).textContent()).toMatch(/^离线・/);
+    await snapshot(page, 'offline-home-zh');
     await page.getByRole('button', { name: languageButton }).click();
+    await showSchedule(page);
 
     // A course added offline waits, marked, and goes out once the network is back.
     await page.getByRole('button', { name: '授業を追加' }).click();
