@@ -109,7 +109,7 @@ describe('loading', () => {
 
   it.each([
     ['status 500', () => HttpResponse.json({}, { status: 500 }), 'Error: Exception: 获取失败，请登录: 500'],
-    ['a network failure', () => HttpResponse.error(), /^Error: ClientException: /],
+    ['a network failure', () => HttpResponse.error(), 'Error: ネットワークに接続できません'],
     ['a malformed list', () => HttpResponse.json([{ period: 'x' }]), /^Error: TypeError: /],
   ])('keeps the previous grid and says so on %s', async (_what, failure, message) => {
     storeToken('t');

@@ -28,3 +28,14 @@ export async function logIn(page: Page, email: string, password: string): Promis
   if (!(await box.isChecked())) await box.check();
   await login.getByRole('button', { name: 'ログイン', exact: true }).click();
 }
+
+/** Waits until the service worker has cached the app and controls the page. */
+export async function installed(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller)
+      await new Promise((r) =>
+        navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }),
+      );
+  });
+}

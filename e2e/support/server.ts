@@ -20,6 +20,8 @@ export interface RunningServer {
 export interface StartOptions {
   /** Reuse this data folder (a restart after a crash); it is then left in place on stop. */
   dataDir?: string;
+  /** Listen on this port (a restart that the browser must find where it was); by default a free one. */
+  port?: number;
 }
 
 async function freePort(): Promise<number> {
@@ -54,7 +56,7 @@ export async function startServer(
   env: Record<string, string> = {},
   options: StartOptions = {},
 ): Promise<RunningServer> {
-  const port = await freePort();
+  const port = options.port ?? (await freePort());
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'tolmaris-e2e-'));
   const appDist = process.env.APP_DIST || path.join(repoRoot, 'app/dist');
   if (!fs.existsSync(path.join(appDist, 'index.html'))) {

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newPhone, snapshot } from '../support/browser';
 import { startServer, type RunningServer } from '../support/server';
+import { installed } from '../support/app-page';
 
 let server: RunningServer;
 let browser: Browser;
@@ -13,17 +14,6 @@ afterAll(async () => {
   await browser?.close();
   await server?.stop();
 });
-
-/** Waits until the service worker has cached the app and controls the page. */
-async function installed(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller)
-      await new Promise((r) =>
-        navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }),
-      );
-  });
-}
 
 async function apiAnswer(page: Page): Promise<string> {
   return page.evaluate(() =>

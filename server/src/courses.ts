@@ -2,6 +2,7 @@ import type { Module } from './context';
 import { idParams, sessionGuard } from './auth-guard';
 import { intColumnMax, isoNow } from './db';
 import { HttpError } from './errors';
+import { createOnce, idempotencyHeaders, type IdempotentHeaders } from './idempotency';
 
 const textMax = 100;
 
@@ -52,22 +53,43 @@ export const coursesModule: Module = async (app, { db }) => {
     return db.selectFrom('courses').select(columns).where('user_id', '=', userId).orderBy('id').execute();
   });
 
-  app.post<{ Body: CourseInput }>(
+  app.post<{ Body: CourseInput; Headers: IdempotentHeaders }>(
     '/courses/',
     {
       onRequest,
-      schema: { body: courseBody },
+      schema: { body: courseBody, headers: idempotencyHeaders },
       preValidation: async (request) => checkJsonTypes(request.body),
     },
     async (request, reply) => {
       const userId = userOf(request);
       const { name, teacher, location, day_of_week, period } = request.body;
-      const course = await db
-        .insertInto('courses')
-        .values({ user_id: userId, name, teacher, location, day_of_week, period, created_at: isoNow() })
-        .returning(columns)
-        .executeTakeFirstOrThrow();
-      return reply.code(201).send(course);
+      const key = request.headers['idempotency-key'];
+      const { row, created } = await createOnce(
+        key,
+        (k) =>
+          db
+            .selectFrom('courses')
+            .select(columns)
+            .where('user_id', '=', userId)
+            .where('idempotency_key', '=', k)
+            .executeTakeFirst(),
+        () =>
+          db
+            .insertInto('courses')
+            .values({
+              user_id: userId,
+              name,
+              teacher,
+              location,
+              day_of_week,
+              period,
+              created_at: isoNow(),
+              idempotency_key: key ?? null,
+            })
+            .returning(columns)
+            .executeTakeFirstOrThrow(),
+      );
+      return reply.code(created ? 201 : 200).send(row);
     },
   );
 

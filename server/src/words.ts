@@ -3,6 +3,7 @@ import type { Module } from './context';
 import { idParams, sessionGuard } from './auth-guard';
 import { intColumnMax, isoNow } from './db';
 import { HttpError } from './errors';
+import { createOnce, idempotencyHeaders, type IdempotentHeaders } from './idempotency';
 
 /** Largest draw one request may ask for; the app asks for at most 31. */
 export const maxRandomCount = 100;
@@ -86,29 +87,48 @@ export const wordsModule: Module = async (app, { db }) => {
     },
   );
 
-  app.post<{ Body: AddBody }>(
+  app.post<{ Body: AddBody; Headers: IdempotentHeaders }>(
     '/words/',
     {
       onRequest,
       schema: {
+        headers: idempotencyHeaders,
         body: {
           type: 'object',
           properties: { target_word: text(200), native_meaning: text(500) },
           required: ['target_word', 'native_meaning'],
         },
-        response: { 201: word },
+        response: { 200: word, 201: word },
       },
       preValidation: async (request) => checkJsonTypes(request.body),
     },
     async (request, reply) => {
       const userId = userOf(request);
       const { target_word, native_meaning } = request.body;
-      const row = await db
-        .insertInto('words')
-        .values({ user_id: userId, target_word, native_meaning, created_at: isoNow() })
-        .returning(columns)
-        .executeTakeFirstOrThrow();
-      return reply.code(201).send(row);
+      const key = request.headers['idempotency-key'];
+      const { row, created } = await createOnce(
+        key,
+        (k) =>
+          db
+            .selectFrom('words')
+            .select(columns)
+            .where('user_id', '=', userId)
+            .where('idempotency_key', '=', k)
+            .executeTakeFirst(),
+        () =>
+          db
+            .insertInto('words')
+            .values({
+              user_id: userId,
+              target_word,
+              native_meaning,
+              created_at: isoNow(),
+              idempotency_key: key ?? null,
+            })
+            .returning(columns)
+            .executeTakeFirstOrThrow(),
+      );
+      return reply.code(created ? 201 : 200).send(row);
     },
   );
 

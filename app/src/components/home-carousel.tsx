@@ -5,7 +5,10 @@ import { config, siteUrl } from '../config';
 import { useL10n } from '../l10n/app-localizations';
 import { debugLog } from '../platform/debug-log';
 import { launchUrl } from '../platform/url-launcher';
-import { errorText, jsonBody, send } from '../services/http';
+import { errorText, jsonBody } from '../services/http';
+import { publicOwner, sendKept } from '../services/kept-reply';
+import { keepPicture, keptPicture } from '../services/kept-pictures';
+import { onReconnect } from '../platform/network';
 import { asArray, asObject, type JsonObject } from '../services/json';
 import { useMounted } from './use-mounted';
 import { webAddress } from './web-address';
@@ -63,8 +66,22 @@ async function _launchUrl(address: string): Promise<void> {
 
 function Card({ item, index, count }: { item: JsonObject; index: number; count: number }) {
   const card = carouselCard(item);
+  const mounted = useMounted();
   const [failedPicture, setFailedPicture] = useState<string | null>(null);
+  // The copy kept on the device, shown when the picture itself cannot be loaded (no network).
+  const [keptCopy, setKeptCopy] = useState<{ of: string; src: string } | null>(null);
+  useEffect(() => (keptCopy ? () => URL.revokeObjectURL(keptCopy.src) : undefined), [keptCopy]);
   const missing = card.picture === null || failedPicture === card.picture;
+  const src = keptCopy !== null && keptCopy.of === card.picture ? keptCopy.src : card.picture;
+
+  const _pictureFailed = async () => {
+    const picture = card.picture;
+    const copy = picture !== null && src === picture ? await keptPicture(picture) : null;
+    if (copy !== null && mounted.current) return setKeptCopy({ of: picture!, src: copy });
+    if (copy !== null) URL.revokeObjectURL(copy);
+    debugLog(`加载图片失败: ${card.image}`);
+    if (mounted.current) setFailedPicture(picture);
+  };
   useEffect(() => {
     if (card.picture === null) debugLog(`加载图片失败: ${card.image}`);
   }, [card.picture, card.image]);
@@ -102,13 +119,13 @@ function Card({ item, index, count }: { item: JsonObject; index: number; count: 
         {!missing && (
           <Box
             component="img"
-            src={card.picture ?? undefined}
+            src={src ?? undefined}
             alt=""
             draggable={false}
-            onError={() => {
-              debugLog(`加载图片失败: ${card.image}`);
-              setFailedPicture(card.picture);
+            onLoad={() => {
+              if (card.picture !== null && src === card.picture) void keepPicture(card.picture);
             }}
+            onError={() => void _pictureFailed()}
             sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
           />
         )}
@@ -178,7 +195,11 @@ export function HomeCarousel() {
 
   const _fetchLatestConfig = useCallback(async () => {
     try {
-      const reply = await send({ method: 'GET', url: documentUrl(), timeoutMs: config.homeTimeoutMs });
+      const reply = await sendKept(publicOwner, 'carousel', {
+        method: 'GET',
+        url: documentUrl(),
+        timeoutMs: config.homeTimeoutMs,
+      });
       if (reply.status !== 200) return;
       const list = asArray(jsonBody(reply), 'carousel').map((element) => asObject(element, 'item'));
       if (!mounted.current) return;
@@ -192,7 +213,11 @@ export function HomeCarousel() {
   useEffect(() => {
     const timer = _startAutoPlay();
     void _fetchLatestConfig();
-    return () => clearInterval(timer);
+    const stopReconnect = onReconnect(() => void _fetchLatestConfig());
+    return () => {
+      clearInterval(timer);
+      stopReconnect();
+    };
   }, [_startAutoPlay, _fetchLatestConfig]);
 
   return (

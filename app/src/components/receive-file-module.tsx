@@ -22,12 +22,15 @@ import { config } from '../config';
 import { useL10n } from '../l10n/app-localizations';
 import type { FileRecord } from '../models/file-model';
 import { FileService } from '../services/file-service';
-import { AppException, apiUrl, bearer, errorText, send } from '../services/http';
+import { AppException, apiUrl, bearer, send } from '../services/http';
 import { preferences } from '../platform/preferences';
 import { saveDocument } from '../platform/documents';
 import { accent } from '../theme/app-theme';
 import { useMessageBar } from './message-bar';
 import { useMounted } from './use-mounted';
+import { OfflineBand } from './offline-band';
+import { useSessionEvents } from './use-session-events';
+import { failureText } from '../l10n/failure-text';
 
 interface SavedDialog {
   title: string;
@@ -42,25 +45,40 @@ export function ReceiveFileModule() {
   const mounted = useMounted();
   const [files, setFiles] = useState<FileRecord[]>([]);
   const [loading, setLoading] = useState(true);
+  const [keptAt, setKeptAt] = useState<Date | null>(null);
   const [saved, setSaved] = useState<SavedDialog | null>(null);
   // Kept apart from the texts so the dialog keeps them while it fades out.
   const [savedOpen, setSavedOpen] = useState(false);
 
-  const _load = useCallback(async () => {
-    setLoading(true);
-    try {
-      const list = await FileService.fetchFileList();
-      if (mounted.current) setFiles(list);
-    } catch {
-      // A failed load keeps the previous list; nothing is shown.
-    } finally {
-      if (mounted.current) setLoading(false);
-    }
-  }, [mounted]);
+  /** A quiet load (on reconnecting) keeps the list on screen meanwhile. */
+  const _load = useCallback(
+    async (quiet = false) => {
+      if (!quiet) setLoading(true);
+      try {
+        const { value: list, keptAt: kept } = await FileService.loadFileList();
+        if (!mounted.current) return;
+        setFiles(list);
+        setKeptAt(kept);
+      } catch {
+        // A failed load keeps the previous list; nothing is shown.
+      } finally {
+        if (mounted.current) setLoading(false);
+      }
+    },
+    [mounted],
+  );
 
   useEffect(() => {
     void _load();
   }, [_load]);
+
+  useSessionEvents({
+    reconnect: () => void _load(true),
+    sessionEnd: () => {
+      setFiles([]);
+      setKeptAt(null);
+    },
+  });
 
   const _handleDownload = async (record: FileRecord) => {
     const texts = t;
@@ -87,7 +105,7 @@ export function ReceiveFileModule() {
     } catch (error) {
       if (!mounted.current) return;
       messageBar.hide();
-      messageBar.show(`${texts.transferDownloadFailed}${errorText(error)}`, { tone: 'error' });
+      messageBar.show(`${texts.transferDownloadFailed}${failureText(error, texts)}`, { tone: 'error' });
     }
   };
 
@@ -101,6 +119,7 @@ export function ReceiveFileModule() {
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+      <OfflineBand keptAt={keptAt} />
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', px: 1, pt: 0.5 }}>
         <Button startIcon={<RefreshIcon />} onClick={() => void _load()}>
           {t.transferRefresh}

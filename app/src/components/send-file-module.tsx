@@ -12,6 +12,8 @@ import { pickFile } from '../platform/file-picker';
 import { accent } from '../theme/app-theme';
 import { useMessageBar } from './message-bar';
 import { useMounted } from './use-mounted';
+import { knownOffline } from '../platform/network';
+import { failureText } from '../l10n/failure-text';
 
 export interface ChatMessage {
   isUser: boolean;
@@ -88,6 +90,11 @@ export function SendFileModule() {
     const texts = t;
     const text = input.trim();
     if (text === '' && fileBytes === null) return;
+    if (knownOffline()) {
+      // Refused before anything is added: the text and the chosen file stay as they are.
+      messageBar.show(texts.offlineWriteRefused, { tone: 'error' });
+      return;
+    }
     const bytes = fileBytes;
     const name = fileName;
     setMessages((m) => [...m, { isUser: true, text, fileName: name }]);
@@ -109,7 +116,7 @@ export function SendFileModule() {
       if (!mounted.current) return;
       setMessages((m) => [
         ...m,
-        { isUser: false, text: `${texts.transferSendError}${errorText(error)}`, fileName: null },
+        { isUser: false, text: `${texts.transferSendError}${failureText(error, texts)}`, fileName: null },
       ]);
     } finally {
       if (mounted.current) setUploading(false);

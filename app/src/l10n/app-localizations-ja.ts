@@ -228,6 +228,15 @@ export const jaTexts = {
   transferOk: 'OK',
   transferDownloadFailed: '失敗しました: ',
 
+  // --- offline ---
+  netUnreachable: 'ネットワークに接続できません',
+  netTimedOut: 'サーバーが応答しません。通信状況を確認してください',
+  offlineBand: (time: string) => `オフライン・${time} 時点のデータ`,
+  offlineWriteRefused: 'オフラインのため送信できません。接続を確認してもう一度お試しください',
+  offlineQueued: 'オフラインです。接続が戻ったら送信します',
+  offlineWaiting: '送信待ち',
+  offlineQueueRefused: (names: string) => `送信待ちの「${names}」は保存できませんでした`,
+
   // --- map ---
   mapLabel: 'キャンパスマップ',
   mapBuildingsLabel: '建物一覧',

@@ -228,6 +228,15 @@ export const zhTexts: Texts = {
   transferOk: '好的',
   transferDownloadFailed: '下载失败: ',
 
+  // --- offline ---
+  netUnreachable: '无法连接网络',
+  netTimedOut: '服务器没有响应，请检查网络',
+  offlineBand: (time: string) => `离线・${time} 的数据`,
+  offlineWriteRefused: '离线状态，无法发送。请检查网络后重试',
+  offlineQueued: '当前离线，联网后将自动发送',
+  offlineWaiting: '等待发送',
+  offlineQueueRefused: (names: string) => `等待发送的“${names}”未能保存`,
+
   // --- map ---
   mapLabel: '校园地图',
   mapBuildingsLabel: '楼栋列表',

@@ -1,4 +1,13 @@
-import { lazy, startTransition, Suspense, useCallback, useEffect, useState, type ReactElement } from 'react';
+import {
+  lazy,
+  startTransition,
+  Suspense,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type ReactElement,
+} from 'react';
 import {
   AppBar,
   Box,
@@ -31,6 +40,8 @@ import { useIdleReached, whenIdle } from '../components/when-idle';
 import { AuthService } from '../services/auth-service';
 import type { UserModel } from '../models/user-model';
 import { launchUrl } from '../platform/url-launcher';
+import { onReconnect } from '../platform/network';
+import { sendQueued } from '../services/write-queue';
 import { siteUrl } from '../config';
 import { accent } from '../theme/app-theme';
 import { HomeScreen } from './tabs/home-screen';
@@ -74,6 +85,10 @@ export function MainScaffold() {
   const mounted = useMounted();
   // A link to a building (?map=b23) opens the app on the map.
   const [selected, setSelected] = useState(() => (startMapLink() === null ? 0 : 1));
+  const textsRef = useRef(t);
+  useEffect(() => {
+    textsRef.current = t;
+  }, [t]);
   const [user, setUser] = useState<UserModel | null>(null);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [pageElements] = useState(() => pages.map((make) => make()));
@@ -96,9 +111,22 @@ export function MainScaffold() {
     }
   }, [mounted]);
 
+  // Adds that waited for the network go out at start and whenever it comes back.
+  const _sendWaiting = useCallback(async () => {
+    const refused = await sendQueued();
+    if (refused.length === 0 || !mounted.current) return;
+    const names = refused.map((add) => String(add.body.name ?? add.body.target_word ?? '')).join('、');
+    messageBar.show(textsRef.current.offlineQueueRefused(names), { tone: 'error' });
+  }, [mounted, messageBar]);
+
   useEffect(() => {
     void _checkLoginStatus();
-  }, [_checkLoginStatus]);
+    void _sendWaiting();
+    return onReconnect(() => {
+      void _checkLoginStatus();
+      void _sendWaiting();
+    });
+  }, [_checkLoginStatus, _sendWaiting]);
 
   const _launchExternalUrl = async (address: string, texts: AppLocalizations['t']) => {
     try {

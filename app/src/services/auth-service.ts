@@ -3,6 +3,8 @@ import { debugLog } from '../platform/debug-log';
 import { UserModel } from '../models/user-model';
 import { AppException, apiUrl, bearer, decodeByCharset, errorText, formEncode, jsonBody, send } from './http';
 import { asObject, parseJson, readString, toPlain, type JsonValue } from './json';
+import { accountOwner, forgetAccounts, sendKept } from './kept-reply';
+import { sessionEnded } from './session-events';
 
 const tokenKey = 'auth_token';
 
@@ -38,9 +40,11 @@ export const AuthService = {
     await preferences.setString(tokenKey, token);
   },
 
-  /** Forgets the session on this device; the backend is not told. */
+  /** Forgets the session on this device, with all that was kept of it; the backend is not told. */
   async logout(): Promise<void> {
     await preferences.remove(tokenKey);
+    await forgetAccounts();
+    sessionEnded();
   },
 
   /** True once the backend accepted the credentials and the token is stored; never fails. */
@@ -59,7 +63,10 @@ export const AuthService = {
       const text = decodeByCharset(reply.body, reply.headers.get('content-type'));
       const data = asObject(parseJson(text), 'reply');
       if (data.access_token === undefined || data.access_token === null) return false;
-      await AuthService._saveToken(readString(data, 'access_token', ''));
+      const token = readString(data, 'access_token', '');
+      // Whatever an earlier session left on the device is not this one's to see.
+      await forgetAccounts(token);
+      await AuthService._saveToken(token);
       return true;
     } catch (error) {
       debugLog(`Login Error: ${errorText(error)}`);
@@ -111,11 +118,17 @@ export const AuthService = {
     const token = await AuthService.getToken();
     if (token === null) return null;
     try {
-      const reply = await send({
-        method: 'GET',
-        url: apiUrl('/users/me'),
-        headers: { Authorization: bearer(token), Accept: 'application/json' },
-      });
+      // Kept, so that without a network the drawer still knows who is signed in (and can log out).
+      const reply = await sendKept(
+        await accountOwner(token),
+        'profile',
+        {
+          method: 'GET',
+          url: apiUrl('/users/me'),
+          headers: { Authorization: bearer(token), Accept: 'application/json' },
+        },
+        async () => (await AuthService.getToken()) === token,
+      );
       if (reply.status === 200) return UserModel.fromJson(asObject(jsonBody(reply), 'reply'));
       if (reply.status === 401) await AuthService.logout();
       return null;

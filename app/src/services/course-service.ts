@@ -1,30 +1,37 @@
 import { CourseModel } from '../models/course-model';
-import { AuthService } from './auth-service';
-import { sessionWrite } from './session-write';
-import { AppException, apiUrl, bearer, jsonBody, send } from './http';
+import type { Kept } from '../models/kept';
+import { sessionRead } from './session-read';
+import { sessionChange, type WriteResult } from './session-write';
+import { AppException, jsonBody } from './http';
 import { asArray, asObject } from './json';
 
 export const CourseService = {
   /** The user's courses in the backend's order; transport and decoding failures pass through. */
   async fetchCourses(): Promise<CourseModel[]> {
-    const token = await AuthService.getToken();
-    if (token === null) throw new AppException('ログインしてください');
-    const reply = await send({
-      method: 'GET',
-      url: apiUrl('/courses/'),
-      headers: { Authorization: bearer(token), Accept: 'application/json' },
-    });
+    return (await CourseService.loadCourses()).value;
+  },
+
+  /** As `fetchCourses`, but without a network the last courses kept on the device answer, with their time. */
+  async loadCourses(): Promise<Kept<CourseModel[]>> {
+    const reply = await sessionRead('courses', '/courses/');
     if (reply.status !== 200) throw new AppException(`获取失败，请登录: ${reply.status}`);
-    return asArray(jsonBody(reply), 'courses').map((item) => CourseModel.fromJson(asObject(item, 'course')));
+    const value = asArray(jsonBody(reply), 'courses').map((item) =>
+      CourseModel.fromJson(asObject(item, 'course')),
+    );
+    return { value, keptAt: reply.keptAt };
   },
 
   /** True when the backend stored the course; every failure is false. */
-  addCourse(course: CourseModel): Promise<boolean> {
-    return sessionWrite('POST', '/courses/', [200, 201], CourseModel.toJson(course));
+  async addCourse(course: CourseModel): Promise<boolean> {
+    return (await sessionChange('POST', '/courses/', [200, 201], CourseModel.toJson(course))) === 'ok';
   },
 
   /** True only for a 200; every failure is false. */
-  deleteCourse(id: number): Promise<boolean> {
-    return sessionWrite('DELETE', `/courses/${id}`, [200]);
+  async deleteCourse(id: number): Promise<boolean> {
+    return (await CourseService.tryDeleteCourse(id)) === 'ok';
+  },
+
+  tryDeleteCourse(id: number): Promise<WriteResult> {
+    return sessionChange('DELETE', `/courses/${id}`, [200]);
   },
 };

@@ -1,6 +1,8 @@
 import { config } from '../config';
 import { FileRecord } from '../models/file-model';
+import type { Kept } from '../models/kept';
 import { AuthService } from './auth-service';
+import { sessionRead } from './session-read';
 import { AppException, apiUrl, bearer, jsonBody, send } from './http';
 import { asArray, asObject } from './json';
 
@@ -35,14 +37,20 @@ export const FileService = {
 
   /** The user's entries in the order the backend lists them. */
   async fetchFileList(): Promise<FileRecord[]> {
-    const token = await requireToken();
-    const reply = await send({
-      method: 'GET',
-      // The time only makes each address unique so no cache answers it.
-      url: apiUrl(`/files/list?t=${Date.now()}`),
-      headers: { Authorization: bearer(token), Accept: 'application/json' },
-    });
+    return (await FileService.loadFileList()).value;
+  },
+
+  /**
+   * As `fetchFileList`, but without a network the last list kept on the device answers, with its time; its
+   * remaining times are worked out anew from the kept reply.
+   */
+  async loadFileList(): Promise<Kept<FileRecord[]>> {
+    // The time only makes each address unique so no cache answers it.
+    const reply = await sessionRead('files', `/files/list?t=${Date.now()}`);
     if (reply.status !== 200) throw new AppException('获取列表失败');
-    return asArray(jsonBody(reply)).map((entry) => FileRecord.fromJson(asObject(entry)));
+    return {
+      value: asArray(jsonBody(reply)).map((entry) => FileRecord.fromJson(asObject(entry))),
+      keptAt: reply.keptAt,
+    };
   },
 };

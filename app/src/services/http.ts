@@ -15,6 +15,13 @@ export class AppException extends Error {
 /** Transport failures (no network, refused, timed out) and their text forms. */
 export class ClientException extends Error {
   override name = 'ClientException';
+  constructor(
+    message: string,
+    /** The wait ran out, as opposed to no connection at all. */
+    readonly timedOut = false,
+  ) {
+    super(message);
+  }
   override toString(): string {
     return `ClientException: ${this.message}`;
   }
@@ -63,7 +70,7 @@ export async function send(request: HttpRequest): Promise<HttpReply> {
     return { status: res.status, headers: res.headers, body };
   } catch (error) {
     if (controller.signal.aborted)
-      throw new ClientException(`Timed out after ${timeoutMs} ms: ${request.url}`);
+      throw new ClientException(`Timed out after ${timeoutMs} ms: ${request.url}`, true);
     throw new ClientException(`${error instanceof Error ? error.message : String(error)}: ${request.url}`);
   } finally {
     clearTimeout(timer);

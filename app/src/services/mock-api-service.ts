@@ -8,7 +8,9 @@ import {
   type DashboardModel,
 } from '../models/dashboard-model';
 import { debugLog } from '../platform/debug-log';
-import { apiUrl, errorText, jsonBody, send } from './http';
+import { olderKept, type Kept } from '../models/kept';
+import { apiUrl, errorText, jsonBody } from './http';
+import { publicOwner, sendKept, type KeptReply } from './kept-reply';
 import { asArray, asObject, type JsonValue } from './json';
 
 /**
@@ -32,29 +34,39 @@ export function chooseNextEvent(document: JsonValue, now: Date): EventCountdown 
 // Stateless: every call asks both sources again. Each wait is bounded so the tiles never hang.
 export const MockApiService = {
   async getDashboardData(): Promise<DashboardModel> {
-    const countdown = await MockApiService._fetchCountdownData();
+    return (await MockApiService.loadDashboard()).value;
+  },
+
+  /** As `getDashboardData`; without a network the last documents kept on the device stand in, with their time. */
+  async loadDashboard(): Promise<Kept<DashboardModel>> {
+    let keptAt: Date | null = null;
+    const seen = (reply: KeptReply) => (keptAt = olderKept(keptAt, reply.keptAt));
+    const countdown = await MockApiService._fetchCountdownData(seen);
     let info = fallbackPublicInfo;
     try {
-      const reply = await send({
+      const reply = await sendKept(publicOwner, 'public-info', {
         method: 'GET',
         url: apiUrl('/public/info'),
         timeoutMs: config.homeTimeoutMs,
       });
+      seen(reply);
       if (reply.status !== 200) throw new Error('API Error');
       info = readPublicInfo(jsonBody(reply));
     } catch {
       // The fallback figures say it already; nothing is logged.
     }
-    return { countdown, ...info };
+    return { value: { countdown, ...info }, keptAt };
   },
 
-  async _fetchCountdownData(): Promise<EventCountdown> {
+  /** `seen` hears of the reply, so a caller learns whether it came from the device. */
+  async _fetchCountdownData(seen: (reply: KeptReply) => void = () => {}): Promise<EventCountdown> {
     try {
-      const reply = await send({
+      const reply = await sendKept(publicOwner, 'events', {
         method: 'GET',
         url: siteUrl(`/assets/config/events.json?t=${Date.now()}`),
         timeoutMs: config.homeTimeoutMs,
       });
+      seen(reply);
       if (reply.status !== 200) return EventCountdown.fallback();
       const document = jsonBody(reply);
       return chooseNextEvent(document, new Date()) ?? EventCountdown.fallback();

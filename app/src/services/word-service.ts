@@ -1,6 +1,8 @@
 import { WordModel } from '../models/word-model';
 import { AuthService } from './auth-service';
-import { sessionWrite } from './session-write';
+import type { Kept } from '../models/kept';
+import { sessionRead } from './session-read';
+import { sessionChange, type WriteResult } from './session-write';
 import { AppException, apiUrl, bearer, jsonBody, send, type HttpReply } from './http';
 import { asArray, asObject } from './json';
 
@@ -20,29 +22,28 @@ export function randomCount(wanted: number): number {
 
 export const WordService = {
   async fetchWords(): Promise<WordModel[]> {
-    const token = await AuthService.getToken();
-    if (token === null) throw new AppException(notLoggedIn);
-    const reply = await send({
-      method: 'GET',
-      url: apiUrl('/words/'),
-      headers: { Authorization: bearer(token), Accept: 'application/json' },
-    });
+    return (await WordService.loadWords()).value;
+  },
+
+  /** As `fetchWords`, but without a network the last list kept on the device answers, with its time. */
+  async loadWords(): Promise<Kept<WordModel[]>> {
+    const reply = await sessionRead('words', '/words/');
     if (reply.status !== 200) throw new AppException('获取单词失败');
-    return decodeList(reply);
+    return { value: decodeList(reply), keptAt: reply.keptAt };
   },
 
   /** True when the backend kept the word; every failure, a missing session included, is false. */
-  addWord(word: string, meaning: string): Promise<boolean> {
-    return sessionWrite(
-      'POST',
-      '/words/',
-      [200, 201],
-      WordModel.toJson({ id: 0, targetWord: word, nativeMeaning: meaning }),
-    );
+  async addWord(word: string, meaning: string): Promise<boolean> {
+    const body = WordModel.toJson({ id: 0, targetWord: word, nativeMeaning: meaning });
+    return (await sessionChange('POST', '/words/', [200, 201], body)) === 'ok';
   },
 
-  deleteWord(id: number): Promise<boolean> {
-    return sessionWrite('DELETE', `/words/${id}`, [200]);
+  async deleteWord(id: number): Promise<boolean> {
+    return (await WordService.tryDeleteWord(id)) === 'ok';
+  },
+
+  tryDeleteWord(id: number): Promise<WriteResult> {
+    return sessionChange('DELETE', `/words/${id}`, [200]);
   },
 
   /** Up to `wanted` (at most 31) words drawn by the backend, in its order; possibly fewer or none. */

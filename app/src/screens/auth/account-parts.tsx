@@ -27,7 +27,7 @@ import { launchUrl } from '../../platform/url-launcher';
 import { siteUrl } from '../../config';
 import { accent } from '../../theme/app-theme';
 import { AuthService, type CodePurpose } from '../../services/auth-service';
-import { errorText } from '../../services/http';
+import { failureText } from '../../l10n/failure-text';
 import {
   _checkDailyLimit,
   codeAddressAcceptable,
@@ -302,7 +302,7 @@ export function useCodeRequest({ purpose, setBusy }: CodeRequestOptions) {
         start();
       }
     } catch (error) {
-      if (mounted.current) messageBar.show(t.authSendFailed + withoutException(errorText(error)));
+      if (mounted.current) messageBar.show(t.authSendFailed + withoutException(failureText(error, t)));
     } finally {
       if (mounted.current) setBusy(false);
     }

@@ -5,7 +5,7 @@ import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import { useL10n } from '../../l10n/app-localizations';
 import { useMessageBar } from '../../components/message-bar';
 import { useMounted } from '../../components/use-mounted';
-import { errorText } from '../../services/http';
+import { failureText } from '../../l10n/failure-text';
 import { accent } from '../../theme/app-theme';
 import {
   AccountAppBar,
@@ -70,7 +70,7 @@ export function useCodeForm(purpose: 'register' | 'reset'): CodeFormState {
         await call(email.trim(), code.trim(), password.trim());
         if (mounted.current) onDone();
       } catch (error) {
-        if (mounted.current) messageBar.show(failPrefix + withoutException(errorText(error)));
+        if (mounted.current) messageBar.show(failPrefix + withoutException(failureText(error, t)));
       } finally {
         if (mounted.current) setIsLoading(false);
       }

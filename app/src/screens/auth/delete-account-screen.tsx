@@ -16,7 +16,7 @@ import { useNavigator } from '../../providers/navigator';
 import { useMessageBar } from '../../components/message-bar';
 import { useMounted } from '../../components/use-mounted';
 import { AuthService } from '../../services/auth-service';
-import { errorText } from '../../services/http';
+import { failureText } from '../../l10n/failure-text';
 import {
   AccountAppBar,
   BusyButton,
@@ -75,7 +75,7 @@ export function DeleteAccountScreen({ email }: { email: string }) {
         navigator.resetTo(<LoginScreen />);
       }
     } catch (error) {
-      if (mounted.current) messageBar.show(t.authDeleteFailed + errorText(error));
+      if (mounted.current) messageBar.show(t.authDeleteFailed + failureText(error, t));
     } finally {
       if (mounted.current) setIsLoading(false);
     }

@@ -7,7 +7,7 @@ import { useNavigator, useRoute } from '../../providers/navigator';
 import { useMessageBar } from '../../components/message-bar';
 import { useMounted } from '../../components/use-mounted';
 import { AuthService } from '../../services/auth-service';
-import { errorText } from '../../services/http';
+import { failureText } from '../../l10n/failure-text';
 import { accent } from '../../theme/app-theme';
 import { AccountAppBar, AccountField, AgreementLinks, BusyButton, screenBackground } from './account-parts';
 import { loginProblem } from './account-forms';
@@ -47,7 +47,7 @@ export function LoginScreen() {
         messageBar.show(t.authLoginFailed, { tone: 'error' });
       }
     } catch (error) {
-      if (mounted.current) messageBar.show(t.authLoginError + errorText(error));
+      if (mounted.current) messageBar.show(t.authLoginError + failureText(error, t));
     } finally {
       if (mounted.current) setIsLoading(false);
     }

@@ -27,6 +27,8 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import { config } from '../../config';
 import { useL10n, type AppLocalizations } from '../../l10n/app-localizations';
 import { HomeCarousel } from '../../components/home-carousel';
+import { OfflineBand } from '../../components/offline-band';
+import { onReconnect } from '../../platform/network';
 import { useMessageBar } from '../../components/message-bar';
 import { useMounted } from '../../components/use-mounted';
 import { webAddress } from '../../components/web-address';
@@ -84,23 +86,26 @@ export function HomeScreen() {
   const [data, setData] = useState<DashboardModel | null>(null);
   const [loading, setLoading] = useState(true);
   const [updatedAt, setUpdatedAt] = useState<Date | null>(null);
+  const [keptAt, setKeptAt] = useState<Date | null>(null);
   const [sheet, setSheet] = useState<{ title: string; items: _LinkItem[] } | null>(null);
   const [sheetMade, setSheetMade] = useState(false);
 
   const _loadDashboard = useCallback(async () => {
     setLoading(true);
-    const result = await MockApiService.getDashboardData();
+    const { value: result, keptAt: kept } = await MockApiService.loadDashboard();
     if (!mounted.current) return;
     // The cards are the page's largest render; as a transition it yields to taps and scrolling.
     startTransition(() => {
       setData(result);
-      setUpdatedAt(new Date());
+      setKeptAt(kept);
+      setUpdatedAt(kept ?? new Date());
       setLoading(false);
     });
   }, [mounted]);
 
   useEffect(() => {
     void _loadDashboard();
+    return onReconnect(() => void _loadDashboard());
   }, [_loadDashboard]);
 
   const _launchUrl = async (address: string) => {
@@ -406,6 +411,7 @@ export function HomeScreen() {
 
   return (
     <Box sx={{ minHeight: 'calc(100% + 1px)' }}>
+      <OfflineBand keptAt={keptAt} />
       <Box sx={{ height: '40vh' }}>
         <HomeCarousel />
       </Box>

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
 import {
+  Alert,
   Box,
   Button,
   ButtonBase,
@@ -27,8 +28,12 @@ import { useMessageBar } from '../../components/message-bar';
 import { useMounted } from '../../components/use-mounted';
 import { AuthService } from '../../services/auth-service';
 import { CourseService } from '../../services/course-service';
-import { errorText } from '../../services/http';
-import type { CourseModel } from '../../models/course-model';
+import { knownOffline } from '../../platform/network';
+import { addOrQueue, newWriteKey, queuedAdds } from '../../services/write-queue';
+import { useSessionEvents } from '../../components/use-session-events';
+import { OfflineBand } from '../../components/offline-band';
+import { failureText } from '../../l10n/failure-text';
+import { CourseModel } from '../../models/course-model';
 import {
   courseAt,
   getCellStatus,
@@ -60,11 +65,21 @@ export function ScheduleScreen() {
   const [syncing, setSyncing] = useState(0);
   const [loggedOut, setLoggedOut] = useState(false);
   const [addDialog, setAddDialog] = useState<number | null>(null);
+  // What the dialog opens with: the course typed when the network failed, and why it is back.
+  const [addAgain, setAddAgain] = useState<{ course: CourseModel; notice: string } | null>(null);
+  const [keptAt, setKeptAt] = useState<Date | null>(null);
+  // Adds that found no network, shown marked until they are sent.
+  const [waiting, setWaiting] = useState<readonly CourseModel[]>([]);
   const [deleting, setDeleting] = useState<CourseModel | null>(null);
   // The dialog keeps showing its course while it fades out.
   const [deleteShown, setDeleteShown] = useState<CourseModel | null>(null);
   const [, setTick] = useState(0);
   const addCount = useRef(0);
+  // Loads keep one identity; their messages take the language of the moment they end.
+  const textsRef = useRef(t);
+  useEffect(() => {
+    textsRef.current = t;
+  }, [t]);
 
   /** A quiet load keeps the grid on screen (after an add or delete already shown). */
   const _fetchCourses = useCallback(
@@ -76,52 +91,87 @@ export function ScheduleScreen() {
       if (!mounted.current) return;
       if (token === null) {
         setCourses([]);
+        setKeptAt(null);
         setLoggedOut(true);
         done();
         return;
       }
       try {
-        const list = await CourseService.fetchCourses();
+        const { value: list, keptAt: kept } = await CourseService.loadCourses();
         if (!mounted.current) return;
         setCourses(list);
+        setKeptAt(kept);
         setLoggedOut(false);
         done();
       } catch (error) {
         if (!mounted.current) return;
         done();
-        const text = errorText(error);
+        const text = failureText(error, textsRef.current);
         if (!isLoginFailure(text)) messageBar.show(`Error: ${text}`, { tone: 'error' });
       }
     },
     [mounted, messageBar],
   );
 
+  const _loadWaiting = useCallback(async () => {
+    const adds = await queuedAdds('course');
+    if (mounted.current) setWaiting(adds.map((add) => CourseModel.fromJson(add.body)));
+  }, [mounted]);
+
   useEffect(() => {
     void _fetchCourses();
+    void _loadWaiting();
     // Rebuilds only, so the title, today's column and the marks follow the clock.
     const timer = setInterval(() => setTick((n) => n + 1), 60_000);
     return () => clearInterval(timer);
-  }, [_fetchCourses]);
+  }, [_fetchCourses, _loadWaiting]);
+
+  useSessionEvents({
+    reconnect: () => void _fetchCourses(true),
+    queueChange: () => {
+      void _loadWaiting();
+      void _fetchCourses(true);
+    },
+    // A shared phone shows nothing of the previous student once they log out.
+    sessionEnd: () => {
+      setCourses([]);
+      setWaiting([]);
+      setKeptAt(null);
+      setLoggedOut(true);
+    },
+  });
 
   const _addCourse = async (course: CourseModel, texts: Texts) => {
     // Shown at once; taken back if the backend refuses it.
     if (!loggedOut) setCourses((list) => [...list, course]);
-    const ok = await CourseService.addCourse(course);
+    const result = await addOrQueue({ kind: 'course', key: newWriteKey(), body: CourseModel.toJson(course) });
     if (!mounted.current) return;
-    if (ok) {
+    if (result === 'ok') {
       void _fetchCourses(true);
+      return;
+    }
+    setCourses((list) => list.filter((c) => c !== course));
+    if (result === 'queued') {
+      messageBar.show(texts.offlineQueued);
+    } else if (result === 'unreachable') {
+      // Nothing typed is lost: the dialog comes back with it.
+      setAddAgain({ course, notice: texts.offlineWriteRefused });
+      setAddDialog(++addCount.current);
     } else {
-      setCourses((list) => list.filter((c) => c !== course));
       messageBar.show(texts.scheduleAddFailed, { tone: 'error' });
     }
   };
 
   const _deleteCourse = async (course: CourseModel, texts: Texts) => {
+    if (knownOffline()) {
+      messageBar.show(texts.offlineWriteRefused, { tone: 'error' });
+      return;
+    }
     const index = courses.indexOf(course);
     setCourses((list) => list.filter((c) => c !== course));
-    const ok = await CourseService.deleteCourse(course.id);
+    const result = await CourseService.tryDeleteCourse(course.id);
     if (!mounted.current) return;
-    if (ok) {
+    if (result === 'ok') {
       void _fetchCourses(true);
     } else {
       // Put it back where the backend listed it, unless a reload already brought it back.
@@ -130,12 +180,15 @@ export function ScheduleScreen() {
         const at = index < 0 ? list.length : Math.min(index, list.length);
         return [...list.slice(0, at), course, ...list.slice(at)];
       });
-      messageBar.show(texts.scheduleDeleteFailed, { tone: 'error' });
+      messageBar.show(result === 'unreachable' ? texts.offlineWriteRefused : texts.scheduleDeleteFailed, {
+        tone: 'error',
+      });
     }
   };
 
   const now = new Date();
   const today = weekdayNumber(now);
+  const shown = waiting.length === 0 ? courses : [...courses, ...waiting];
   const title = termTitle(now, {
     spring: t.scheduleTermSpring,
     autumn: t.scheduleTermAutumn,
@@ -144,6 +197,7 @@ export function ScheduleScreen() {
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <OfflineBand keptAt={loading ? null : keptAt} />
       <Toolbar variant="dense" sx={{ minHeight: 48, px: 1 }}>
         <Box sx={{ width: 40 }} />
         <Typography component="h2" sx={{ flex: 1, textAlign: 'center', fontWeight: 700, fontSize: 18 }}>
@@ -240,7 +294,8 @@ export function ScheduleScreen() {
                   {weekdays.map((d) => (
                     <Box key={d} role="cell" sx={{ flex: 2, minWidth: 0, p: '3px' }}>
                       <CourseCell
-                        course={courseAt(courses, d, p)}
+                        course={courseAt(shown, d, p)}
+                        waiting={waiting}
                         status={getCellStatus(now, d, p)}
                         label={(c) =>
                           t.scheduleCellLabel(numToWeek(d, t.scheduleWeekdays), p + 1, c.name, c.location)
@@ -261,7 +316,10 @@ export function ScheduleScreen() {
       )}
       <Fab
         aria-label={t.scheduleAdd}
-        onClick={() => setAddDialog(++addCount.current)}
+        onClick={() => {
+          setAddAgain(null);
+          setAddDialog(++addCount.current);
+        }}
         sx={{
           position: 'fixed',
           right: 16,
@@ -277,6 +335,8 @@ export function ScheduleScreen() {
         <AddCourseDialog
           key={addDialog}
           texts={t}
+          initial={addAgain?.course}
+          notice={addAgain?.notice}
           onClose={() => setAddDialog(null)}
           onSubmit={(course) => {
             setAddDialog(null);
@@ -355,12 +415,14 @@ function cellBackground(status: CellStatus, hasCourse: boolean): string | undefi
 
 function CourseCell({
   course,
+  waiting,
   status,
   label,
   texts,
   onTap,
 }: {
   course: CourseModel;
+  waiting: readonly CourseModel[];
   status: CellStatus;
   label: (course: CourseModel) => string;
   texts: Texts;
@@ -385,7 +447,9 @@ function CourseCell({
     opacity: saving ? 0.6 : 1,
   } as const;
   if (!hasCourse) return <Box sx={box} aria-label={mark || undefined} role={mark ? 'img' : undefined} />;
-  const name = [label(course), mark, saving ? texts.scheduleSaving : ''].filter(Boolean).join('、');
+  const isWaiting = waiting.includes(course);
+  const state = isWaiting ? texts.offlineWaiting : saving ? texts.scheduleSaving : '';
+  const name = [label(course), mark, state].filter(Boolean).join('、');
   return (
     <ButtonBase sx={box} aria-label={name} disabled={saving} onClick={() => onTap(course)}>
       <Typography
@@ -416,24 +480,38 @@ function CourseCell({
       >
         {course.location}
       </Typography>
+      {isWaiting && (
+        <Typography
+          aria-hidden
+          sx={{ fontSize: '0.625rem', lineHeight: 1.4, color: accent, fontWeight: 700 }}
+        >
+          {texts.offlineWaiting}
+        </Typography>
+      )}
     </ButtonBase>
   );
 }
 
 function AddCourseDialog({
   texts,
+  initial,
+  notice,
   onClose,
   onSubmit,
 }: {
   texts: Texts;
+  /** Fills the fields again after a send that never reached the backend. */
+  initial?: CourseModel;
+  /** Why the dialog is (still) open, shown above the fields. */
+  notice?: string;
   onClose: () => void;
   onSubmit: (course: CourseModel) => void;
 }) {
-  const [name, setName] = useState('');
-  const [teacher, setTeacher] = useState('');
-  const [location, setLocation] = useState('');
-  const [dayOfWeek, setDayOfWeek] = useState(1);
-  const [period, setPeriod] = useState(1);
+  const [name, setName] = useState(initial?.name ?? '');
+  const [teacher, setTeacher] = useState(initial?.teacher ?? '');
+  const [location, setLocation] = useState(initial?.location ?? '');
+  const [dayOfWeek, setDayOfWeek] = useState(initial?.dayOfWeek ?? 1);
+  const [period, setPeriod] = useState(initial?.period ?? 1);
   const [nameMissing, setNameMissing] = useState(false);
   const nameField = useRef<HTMLInputElement>(null);
 
@@ -453,6 +531,11 @@ function AddCourseDialog({
     <Dialog open onClose={onClose} aria-labelledby="add-course-title" fullWidth maxWidth="xs">
       <DialogTitle id="add-course-title">{texts.scheduleAddTitle}</DialogTitle>
       <DialogContent>
+        {notice && (
+          <Alert severity="warning" role="alert" sx={{ mb: 1 }}>
+            {notice}
+          </Alert>
+        )}
         <Box component="form" id="add-course-form" onSubmit={submit} noValidate sx={{ pt: 1 }}>
           <TextField
             label={texts.scheduleCourseName}

@@ -1,5 +1,6 @@
 import { useRef, useState, type FocusEvent, type FormEvent, type ReactElement } from 'react';
 import {
+  Alert,
   Box,
   Button,
   Card,
@@ -22,7 +23,9 @@ import { useNavigator } from '../../providers/navigator';
 import { useMessageBar } from '../../components/message-bar';
 import { useMounted } from '../../components/use-mounted';
 import { WordService } from '../../services/word-service';
-import { errorText } from '../../services/http';
+import { WordModel } from '../../models/word-model';
+import { addOrQueue, newWriteKey } from '../../services/write-queue';
+import { failureText } from '../../l10n/failure-text';
 import { accent } from '../../theme/app-theme';
 import { WordListScreen } from '../vocabulary/word-list-screen';
 import { QuizScreen } from '../vocabulary/quiz-screen';
@@ -116,10 +119,13 @@ function AddWordDialog({
   open,
   onClose,
   onSubmit,
+  notice,
 }: {
   open: boolean;
   onClose(): void;
   onSubmit(word: string, meaning: string): void;
+  /** Why the dialog is (still) open, shown above the fields. */
+  notice: string | null;
 }) {
   const { t } = useL10n();
   const [word, setWord] = useState('');
@@ -140,6 +146,11 @@ function AddWordDialog({
       <form onSubmit={submit} noValidate>
         <DialogTitle id="add-word-title">{t.vocabAddDialogTitle}</DialogTitle>
         <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: '8px !important' }}>
+          {notice && (
+            <Alert severity="warning" role="alert">
+              {notice}
+            </Alert>
+          )}
           <TextField
             label={t.vocabWordLabel}
             value={word}
@@ -222,8 +233,12 @@ export function VocabularyScreen() {
   const [adding, setAdding] = useState(0);
   const [drawing, setDrawing] = useState(false);
 
+  // Why the add dialog is open again with what was typed (the network was not there).
+  const [addNotice, setAddNotice] = useState<string | null>(null);
+
   const open = (which: 'add' | 'quiz') => {
     setDialogKey((k) => k + 1);
+    setAddNotice(null);
     setDialog(which);
   };
 
@@ -234,9 +249,18 @@ export function VocabularyScreen() {
     const texts = t;
     setDialog(null);
     setAdding((n) => n + 1);
-    const ok = await WordService.addWord(word, meaning);
+    const body = WordModel.toJson({ id: 0, targetWord: word, nativeMeaning: meaning });
+    const result = await addOrQueue({ kind: 'word', key: newWriteKey(), body });
     if (!mounted.current) return;
     setAdding((n) => n - 1);
+    if (result === 'unreachable') {
+      // Nothing could be kept for later: the dialog comes back with its fields (same key).
+      setAddNotice(texts.offlineWriteRefused);
+      setDialog('add');
+      return;
+    }
+    if (result === 'queued') return messageBar.show(texts.offlineQueued);
+    const ok = result === 'ok';
     messageBar.show(ok ? texts.vocabAdded : texts.vocabAddFailed, { tone: ok ? 'normal' : 'error' });
   };
 
@@ -250,7 +274,7 @@ export function VocabularyScreen() {
       if (words.length === 0) messageBar.show(texts.quizEmptyNotebook);
       else void navigator.push(<QuizScreen words={words} />);
     } catch (error) {
-      if (mounted.current) messageBar.show(texts.quizError + errorText(error), { tone: 'error' });
+      if (mounted.current) messageBar.show(texts.quizError + failureText(error, texts), { tone: 'error' });
     } finally {
       if (mounted.current) setDrawing(false);
     }
@@ -302,6 +326,7 @@ export function VocabularyScreen() {
       <AddWordDialog
         key={`add-${dialogKey}`}
         open={dialog === 'add'}
+        notice={addNotice}
         onClose={() => setDialog(null)}
         onSubmit={(word, meaning) => void addWord(word, meaning)}
       />

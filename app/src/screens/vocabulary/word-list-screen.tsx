@@ -22,8 +22,12 @@ import { useL10n } from '../../l10n/app-localizations';
 import { useMessageBar } from '../../components/message-bar';
 import { useMounted } from '../../components/use-mounted';
 import { WordService } from '../../services/word-service';
-import { errorText } from '../../services/http';
-import type { WordModel } from '../../models/word-model';
+import { knownOffline } from '../../platform/network';
+import { queuedAdds } from '../../services/write-queue';
+import { useSessionEvents } from '../../components/use-session-events';
+import { OfflineBand } from '../../components/offline-band';
+import { failureText } from '../../l10n/failure-text';
+import { WordModel } from '../../models/word-model';
 import { accent } from '../../theme/app-theme';
 import { PageBar, pageBackground, redAccent } from './page-bar';
 
@@ -44,27 +48,57 @@ export function WordListScreen() {
   const [confirming, setConfirming] = useState<Confirming | null>(null);
   const [confirmOpen, setConfirmOpen] = useState(false);
   const [deleting, setDeleting] = useState<ReadonlySet<number>>(new Set());
+  const [keptAt, setKeptAt] = useState<Date | null>(null);
+  // Adds that found no network, listed marked after the others until they are sent.
+  const [waiting, setWaiting] = useState<readonly WordModel[]>([]);
   const textsRef = useRef(t);
   useEffect(() => {
     textsRef.current = t;
   }, [t]);
 
-  const _loadWords = useCallback(async () => {
-    setIsLoading(true);
-    try {
-      const list = await WordService.fetchWords();
-      if (mounted.current) setWords(list);
-    } catch (error) {
-      if (mounted.current)
-        messageBar.show(textsRef.current.vocabLoadFailed + errorText(error), { tone: 'error' });
-    } finally {
-      if (mounted.current) setIsLoading(false);
-    }
-  }, [mounted, messageBar]);
+  /** A quiet load (on reconnecting) keeps the list on screen meanwhile and fails without a word. */
+  const _loadWords = useCallback(
+    async (quiet = false) => {
+      if (!quiet) setIsLoading(true);
+      try {
+        const { value: list, keptAt: kept } = await WordService.loadWords();
+        if (!mounted.current) return;
+        setWords(list);
+        setKeptAt(kept);
+      } catch (error) {
+        if (mounted.current && !quiet)
+          messageBar.show(textsRef.current.vocabLoadFailed + failureText(error, textsRef.current), {
+            tone: 'error',
+          });
+      } finally {
+        if (mounted.current) setIsLoading(false);
+      }
+    },
+    [mounted, messageBar],
+  );
+
+  const _loadWaiting = useCallback(async () => {
+    const adds = await queuedAdds('word');
+    if (mounted.current) setWaiting(adds.map((add) => WordModel.fromJson(add.body)));
+  }, [mounted]);
 
   useEffect(() => {
     void _loadWords();
-  }, [_loadWords]);
+    void _loadWaiting();
+  }, [_loadWords, _loadWaiting]);
+
+  useSessionEvents({
+    reconnect: () => void _loadWords(true),
+    queueChange: () => {
+      void _loadWaiting();
+      void _loadWords(true);
+    },
+    sessionEnd: () => {
+      setWords([]);
+      setWaiting([]);
+      setKeptAt(null);
+    },
+  });
 
   const _deleteWord = async (word: WordModel) => {
     // The dialog and the messages of this run keep the language active now.
@@ -75,19 +109,25 @@ export function WordListScreen() {
     });
     setConfirmOpen(false);
     if (!yes) return;
+    if (knownOffline()) {
+      messageBar.show(texts.offlineWriteRefused, { tone: 'error' });
+      return;
+    }
     setDeleting((s) => new Set(s).add(word.id));
-    const ok = await WordService.deleteWord(word.id);
+    const result = await WordService.tryDeleteWord(word.id);
     if (!mounted.current) return;
     setDeleting((s) => {
       const next = new Set(s);
       next.delete(word.id);
       return next;
     });
-    if (ok) {
+    if (result === 'ok') {
       void _loadWords();
       messageBar.show(texts.vocabDeleted);
     } else {
-      messageBar.show(texts.vocabDeleteFailed, { tone: 'error' });
+      messageBar.show(result === 'unreachable' ? texts.offlineWriteRefused : texts.vocabDeleteFailed, {
+        tone: 'error',
+      });
     }
   };
 
@@ -98,7 +138,7 @@ export function WordListScreen() {
         <CircularProgress aria-label={t.vocabListTitle} />
       </Box>
     );
-  } else if (words.length === 0) {
+  } else if (words.length === 0 && waiting.length === 0) {
     body = (
       <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 3 }}>
         <Typography sx={{ color: 'grey.500', textAlign: 'center' }}>{t.vocabEmpty}</Typography>
@@ -107,25 +147,31 @@ export function WordListScreen() {
   } else {
     body = (
       <List sx={{ px: 1 }}>
-        {words.map((word, i) => (
-          <Box component="li" key={word.id} sx={{ listStyle: 'none' }}>
+        {[...words, ...waiting].map((word, i) => (
+          <Box component="li" key={i < words.length ? word.id : `waiting-${i}`} sx={{ listStyle: 'none' }}>
             {i > 0 && <Divider component="div" />}
             <ListItem
               component="div"
               secondaryAction={
-                <IconButton
-                  edge="end"
-                  aria-label={t.vocabDeleteLabel(word.targetWord)}
-                  disabled={deleting.has(word.id)}
-                  onClick={() => void _deleteWord(word)}
-                  sx={{ color: redAccent }}
-                >
-                  {deleting.has(word.id) ? (
-                    <CircularProgress size={20} sx={{ color: redAccent }} />
-                  ) : (
-                    <DeleteOutlineIcon />
-                  )}
-                </IconButton>
+                i >= words.length ? (
+                  <Typography sx={{ color: accent, fontSize: '0.75rem', fontWeight: 700 }}>
+                    {t.offlineWaiting}
+                  </Typography>
+                ) : (
+                  <IconButton
+                    edge="end"
+                    aria-label={t.vocabDeleteLabel(word.targetWord)}
+                    disabled={deleting.has(word.id)}
+                    onClick={() => void _deleteWord(word)}
+                    sx={{ color: redAccent }}
+                  >
+                    {deleting.has(word.id) ? (
+                      <CircularProgress size={20} sx={{ color: redAccent }} />
+                    ) : (
+                      <DeleteOutlineIcon />
+                    )}
+                  </IconButton>
+                )
               }
             >
               <ListItemAvatar>
@@ -149,6 +195,7 @@ export function WordListScreen() {
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', bgcolor: pageBackground }}>
       <PageBar title={t.vocabListTitle} />
+      <OfflineBand keptAt={isLoading ? null : keptAt} />
       <Box component="main" aria-busy={isLoading} sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
         {body}
       </Box>

@@ -1,0 +1,24 @@
+import type { Migration } from 'kysely';
+
+// A create sent again after a lost answer carries the key of the first send, which finds the row it made.
+export interface Tables {
+  courses: { idempotency_key: string | null };
+  words: { idempotency_key: string | null };
+}
+
+export function migration(): Migration {
+  return {
+    up: async (db) => {
+      for (const table of ['courses', 'words'] as const) {
+        await db.schema.alterTable(table).addColumn('idempotency_key', 'varchar(64)').execute();
+        // Rows without a key (NULL) never collide.
+        await db.schema
+          .createIndex(`${table}_user_idempotency_key`)
+          .unique()
+          .on(table)
+          .columns(['user_id', 'idempotency_key'])
+          .execute();
+      }
+    },
+  };
+}
