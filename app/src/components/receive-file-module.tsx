@@ -28,6 +28,7 @@ import { saveDocument } from '../platform/documents';
 import { accent } from '../theme/app-theme';
 import { useMessageBar } from './message-bar';
 import { useMounted } from './use-mounted';
+import { useBackClose } from '../providers/back-stack';
 
 interface SavedDialog {
   title: string;
@@ -45,6 +46,7 @@ export function ReceiveFileModule() {
   const [saved, setSaved] = useState<SavedDialog | null>(null);
   // Kept apart from the texts so the dialog keeps them while it fades out.
   const [savedOpen, setSavedOpen] = useState(false);
+  useBackClose(savedOpen, () => setSavedOpen(false));
 
   const _load = useCallback(async () => {
     setLoading(true);

@@ -47,7 +47,8 @@ export function AccountAppBar({ title, titleColor = '#FFFFFF' }: { title?: strin
   const { toggleLocale } = useLocale();
   const route = useRoute();
   return (
-    <AppBar sx={{ bgcolor: 'transparent' }}>
+    // Sticky, in the screen's own colour so it looks transparent while the content scrolls under it.
+    <AppBar position="sticky" sx={{ top: 0, bgcolor: screenBackground }}>
       <Toolbar>
         {/* Focus moves into the new screen, so keyboard and screen-reader users start there. */}
         <IconButton
@@ -59,7 +60,11 @@ export function AccountAppBar({ title, titleColor = '#FFFFFF' }: { title?: strin
         >
           <ArrowBackIcon />
         </IconButton>
-        <Typography component="h1" variant="h6" sx={{ flex: 1, ml: 1, color: titleColor }}>
+        <Typography
+          component="h1"
+          variant="h6"
+          sx={{ flex: 1, minWidth: 0, ml: 1, color: titleColor, overflowWrap: 'anywhere' }}
+        >
           {title}
         </Typography>
         <Tooltip title={languageLabel}>

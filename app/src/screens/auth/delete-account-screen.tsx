@@ -26,6 +26,7 @@ import {
   useCodeRequest,
 } from './account-parts';
 import { LoginScreen } from './login-screen';
+import { useBackClose } from '../../providers/back-stack';
 
 // The same Japanese hint in both languages.
 const codeHint = '認証コードを入力してください';
@@ -52,6 +53,7 @@ export function DeleteAccountScreen({ email }: { email: string }) {
   const [isLoading, setIsLoading] = useState(false);
   const [confirming, setConfirming] = useState(false);
   const answer = useRef<(yes: boolean) => void>(() => {});
+  useBackClose(confirming, () => answer.current(false));
   const { countdown, sendCode } = useCodeRequest({ purpose: 'delete', setBusy: setIsLoading });
 
   const confirm = () =>

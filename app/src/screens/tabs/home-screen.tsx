@@ -36,6 +36,7 @@ import { errorText } from '../../services/http';
 import { debugLog } from '../../platform/debug-log';
 import { launchUrl } from '../../platform/url-launcher';
 import { accent } from '../../theme/app-theme';
+import { useBackClose } from '../../providers/back-stack';
 
 const orangeAccent = '#FFAB40';
 const greenAccent = '#69F0AE';
@@ -86,6 +87,7 @@ export function HomeScreen() {
   const [updatedAt, setUpdatedAt] = useState<Date | null>(null);
   const [sheet, setSheet] = useState<{ title: string; items: _LinkItem[] } | null>(null);
   const [sheetMade, setSheetMade] = useState(false);
+  useBackClose(sheet !== null, () => setSheet(null));
 
   const _loadDashboard = useCallback(async () => {
     setLoading(true);

@@ -44,6 +44,7 @@ import { locateUser, locationFailureMessage } from '../../models/locate-user';
 import { geolocation } from '../../platform/geolocation';
 import { accent } from '../../theme/app-theme';
 import { debugLog } from '../../platform/debug-log';
+import { useBackClose } from '../../providers/back-stack';
 
 type MapView = ComponentType<CampusMapViewProps>;
 
@@ -92,6 +93,7 @@ export function LifeMapScreen() {
   const [locating, setLocating] = useState(false);
   const [buildings] = useState(campusBuildings);
   const [dialog, setDialog] = useState<OpenDialog | null>(null);
+  useBackClose(dialog !== null, () => setDialog(null));
   const mapArea = useRef<HTMLDivElement>(null);
   const shown = useShownOnce(mapArea);
   const [webGl, setWebGl] = useState<boolean | null>(null);

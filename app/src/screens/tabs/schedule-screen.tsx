@@ -42,6 +42,7 @@ import {
   type CellStatus,
 } from '../../services/timetable';
 import { accent } from '../../theme/app-theme';
+import { useBackClose } from '../../providers/back-stack';
 
 const blueAccent = '#448AFF';
 const redAccent = '#FF5252';
@@ -65,6 +66,8 @@ export function ScheduleScreen() {
   const [deleteShown, setDeleteShown] = useState<CourseModel | null>(null);
   const [, setTick] = useState(0);
   const addCount = useRef(0);
+  useBackClose(addDialog !== null, () => setAddDialog(null));
+  useBackClose(deleting !== null, () => setDeleting(null));
 
   /** A quiet load keeps the grid on screen (after an add or delete already shown). */
   const _fetchCourses = useCallback(

@@ -27,6 +27,7 @@ import { accent } from '../../theme/app-theme';
 import { WordListScreen } from '../vocabulary/word-list-screen';
 import { QuizScreen } from '../vocabulary/quiz-screen';
 import { defaultQuizCount, parseQuizCount } from '../vocabulary/quiz-logic';
+import { useBackClose } from '../../providers/back-stack';
 
 const accentTint = (alpha: number) =>
   `${accent}${Math.round(alpha * 255)
@@ -221,6 +222,7 @@ export function VocabularyScreen() {
   // Adds may overlap (the dialog closes at once); the card spins while any is under way.
   const [adding, setAdding] = useState(0);
   const [drawing, setDrawing] = useState(false);
+  useBackClose(dialog !== null, () => setDialog(null));
 
   const open = (which: 'add' | 'quiz') => {
     setDialogKey((k) => k + 1);

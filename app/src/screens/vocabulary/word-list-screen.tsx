@@ -26,6 +26,7 @@ import { errorText } from '../../services/http';
 import type { WordModel } from '../../models/word-model';
 import { accent } from '../../theme/app-theme';
 import { PageBar, pageBackground, redAccent } from './page-bar';
+import { useBackClose } from '../../providers/back-stack';
 
 interface Confirming {
   word: WordModel;
@@ -43,6 +44,7 @@ export function WordListScreen() {
   // Kept after closing so the dialog keeps its text while it fades out.
   const [confirming, setConfirming] = useState<Confirming | null>(null);
   const [confirmOpen, setConfirmOpen] = useState(false);
+  useBackClose(confirmOpen, () => confirming?.answer(false));
   const [deleting, setDeleting] = useState<ReadonlySet<number>>(new Set());
   const textsRef = useRef(t);
   useEffect(() => {
