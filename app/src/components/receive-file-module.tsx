@@ -139,7 +139,7 @@ export function ReceiveFileModule() {
                       height: 44,
                       px: 1,
                       borderRadius: '22px',
-                      fontSize: 12,
+                      fontSize: '0.75rem',
                       fontWeight: 700,
                     }}
                   >
@@ -151,7 +151,7 @@ export function ReceiveFileModule() {
                   secondary={record.expiryText}
                   slotProps={{
                     primary: { sx: { color: '#FFFFFF', overflowWrap: 'anywhere' } },
-                    secondary: { sx: { color: 'grey.500', fontSize: 12 } },
+                    secondary: { sx: { color: 'grey.500', fontSize: '0.75rem' } },
                   }}
                 />
               </ListItem>

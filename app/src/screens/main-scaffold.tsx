@@ -156,7 +156,7 @@ export function MainScaffold() {
         <Typography
           component="span"
           sx={{
-            fontSize: 10,
+            fontSize: '0.625rem',
             lineHeight: 1.2,
             color: isSelected ? accent : 'grey.500',
             fontWeight: isSelected ? 700 : 400,

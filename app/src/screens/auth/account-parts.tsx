@@ -124,7 +124,7 @@ export function BusyButton({
       aria-busy={busy}
       sx={{
         height: 50,
-        fontSize: 16,
+        fontSize: '1rem',
         bgcolor: fill,
         color: '#FFFFFF',
         '&:hover': { bgcolor: fill, filter: 'brightness(1.1)' },

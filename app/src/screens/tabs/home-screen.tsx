@@ -138,7 +138,7 @@ export function HomeScreen() {
   const _buildCardTitle = (title: string) => (
     <Typography
       component="h2"
-      sx={{ color: white70, fontSize: 12, fontWeight: 700, mt: 1, mb: 0.5, px: 1.5, lineHeight: 1.4 }}
+      sx={{ color: white70, fontSize: '0.75rem', fontWeight: 700, mt: 1, mb: 0.5, px: 1.5, lineHeight: 1.4 }}
     >
       {title}
     </Typography>
@@ -164,7 +164,7 @@ export function HomeScreen() {
       <Typography
         component="span"
         noWrap
-        sx={{ ...tileText, fontSize: 10, maxWidth: '100%', textAlign: 'center' }}
+        sx={{ ...tileText, fontSize: '0.625rem', maxWidth: '100%', textAlign: 'center' }}
       >
         {item.label}
       </Typography>
@@ -185,7 +185,7 @@ export function HomeScreen() {
     >
       {item.icon}
       <Box sx={{ height: 2 }} />
-      <Typography component="span" sx={{ ...tileText, fontSize: 11 }}>
+      <Typography component="span" sx={{ ...tileText, fontSize: '0.6875rem' }}>
         {item.label}
       </Typography>
     </ButtonBase>
@@ -231,7 +231,7 @@ export function HomeScreen() {
                   <MoreHorizIcon sx={{ fontSize: 20, color: white70 }} />
                 </Box>
                 <Box sx={{ height: 4 }} />
-                <Typography component="span" sx={{ color: white70, fontSize: 10, lineHeight: 1.25 }}>
+                <Typography component="span" sx={{ color: white70, fontSize: '0.625rem', lineHeight: 1.25 }}>
                   {moreLabel}
                 </Typography>
               </ButtonBase>
@@ -259,22 +259,22 @@ export function HomeScreen() {
         <Box sx={{ height: 8 }} />
         <Typography
           noWrap
-          sx={{ color: white70, fontSize: 12, px: 0.5, maxWidth: '100%', textAlign: 'center' }}
+          sx={{ color: white70, fontSize: '0.75rem', px: 0.5, maxWidth: '100%', textAlign: 'center' }}
         >
           {d.countdown.title}
         </Typography>
         <Box sx={{ height: 4 }} />
         <Box sx={{ display: 'flex', alignItems: 'baseline' }}>
-          <Typography component="span" sx={{ color: white50, fontSize: 12 }}>
+          <Typography component="span" sx={{ color: white50, fontSize: '0.75rem' }}>
             {t.homeDaysBefore}
           </Typography>
           <Typography
             component="span"
-            sx={{ color: '#FFFFFF', fontSize: 32, fontWeight: 700, lineHeight: 1.2 }}
+            sx={{ color: '#FFFFFF', fontSize: '2rem', fontWeight: 700, lineHeight: 1.2 }}
           >
             {daysLeft(d.countdown)}
           </Typography>
-          <Typography component="span" sx={{ color: white50, fontSize: 12 }}>
+          <Typography component="span" sx={{ color: white50, fontSize: '0.75rem' }}>
             {t.homeDaysAfter}
           </Typography>
         </Box>
@@ -304,8 +304,10 @@ export function HomeScreen() {
           <WbSunnyIcon data-icon="sun" sx={{ fontSize: 36, color: orangeAccent }} />
         )}
         <Box sx={{ height: 8 }} />
-        <Typography sx={{ ...tileText, fontSize: 24, fontWeight: 500 }}>{`${d.weather.temp}°C`}</Typography>
-        <Typography noWrap sx={{ color: white70, fontSize: 10, maxWidth: '100%' }}>
+        <Typography
+          sx={{ ...tileText, fontSize: '1.5rem', fontWeight: 500 }}
+        >{`${d.weather.temp}°C`}</Typography>
+        <Typography noWrap sx={{ color: white70, fontSize: '0.625rem', maxWidth: '100%' }}>
           {d.weather.description}
         </Typography>
       </Box>,
@@ -317,9 +319,9 @@ export function HomeScreen() {
       <Box sx={centred}>
         <CurrencyYenIcon sx={{ fontSize: 28, color: greenAccent }} />
         <Box sx={{ height: 8 }} />
-        <Typography sx={{ color: white70, fontSize: 10 }}>{d.exchangeRate.label}</Typography>
+        <Typography sx={{ color: white70, fontSize: '0.625rem' }}>{d.exchangeRate.label}</Typography>
         <Box sx={{ height: 4 }} />
-        <Typography sx={{ ...tileText, fontSize: 26, fontWeight: 700 }}>
+        <Typography sx={{ ...tileText, fontSize: '1.625rem', fontWeight: 700 }}>
           {formatRate(d.exchangeRate.rate)}
         </Typography>
       </Box>,
@@ -343,7 +345,7 @@ export function HomeScreen() {
             // Darker than the icon colours so the small white text stays readable (over 4.5:1).
             bgcolor: delayed ? '#C62828' : '#2E7D32',
             color: '#FFFFFF',
-            fontSize: 10,
+            fontSize: '0.625rem',
             lineHeight: 1.4,
           }}
         >
@@ -397,7 +399,7 @@ export function HomeScreen() {
       ) : (
         <>
           <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-end', px: 2, mb: -1.5 }}>
-            <Typography component="span" aria-live="polite" sx={{ color: white50, fontSize: 11 }}>
+            <Typography component="span" aria-live="polite" sx={{ color: white50, fontSize: '0.6875rem' }}>
               {updatedAt && t.homeUpdatedAt(formatClock(updatedAt))}
             </Typography>
             <IconButton
@@ -460,7 +462,7 @@ export function HomeScreen() {
               <Box
                 sx={{ width: 40, height: 4, borderRadius: '2px', bgcolor: 'grey.600', mx: 'auto', mb: 2.5 }}
               />
-              <Typography component="h2" sx={{ ...tileText, fontSize: 18, fontWeight: 700 }}>
+              <Typography component="h2" sx={{ ...tileText, fontSize: '1.125rem', fontWeight: 700 }}>
                 {sheet.title}
               </Typography>
               <Box sx={{ height: 16 }} />

@@ -298,7 +298,10 @@ function FacilityRail(props: {
             }}
           >
             <Icon />
-            <Typography component="span" sx={{ fontSize: 10, mt: 0.5, lineHeight: 1.2, color: 'inherit' }}>
+            <Typography
+              component="span"
+              sx={{ fontSize: '0.625rem', mt: 0.5, lineHeight: 1.2, color: 'inherit' }}
+            >
               {facility.name}
             </Typography>
           </ButtonBase>
@@ -316,7 +319,10 @@ function MarkerList(props: {
 }) {
   return (
     <Box sx={{ position: 'absolute', inset: 0, overflowY: 'auto', pb: 12 }}>
-      <Typography role="alert" sx={{ m: 1.5, p: 1.5, borderRadius: 2, bgcolor: '#2C2C2C', fontSize: 14 }}>
+      <Typography
+        role="alert"
+        sx={{ m: 1.5, p: 1.5, borderRadius: 2, bgcolor: '#2C2C2C', fontSize: '0.875rem' }}
+      >
         {props.texts.mapNoWebGl}
       </Typography>
       <Box
@@ -351,7 +357,7 @@ function BuildingDialog(props: { building: BuildingModel; texts: Texts; onClose:
               sx={{
                 bgcolor: accent,
                 color: '#FFFFFF',
-                fontSize: 12,
+                fontSize: '0.75rem',
                 borderRadius: '4px',
                 px: 0.75,
                 py: 0.25,

@@ -149,7 +149,10 @@ export function ScheduleScreen() {
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <Toolbar variant="dense" sx={{ minHeight: 48, px: 1 }}>
         <Box sx={{ width: 40 }} />
-        <Typography component="h2" sx={{ flex: 1, textAlign: 'center', fontWeight: 700, fontSize: 18 }}>
+        <Typography
+          component="h2"
+          sx={{ flex: 1, textAlign: 'center', fontWeight: 700, fontSize: '1.125rem' }}
+        >
           {title}
         </Typography>
         <IconButton aria-label={t.scheduleRefresh} onClick={() => void _fetchCourses()}>
@@ -176,7 +179,7 @@ export function ScheduleScreen() {
                 <Box
                   role="columnheader"
                   // "12月" must fit the narrow first column on one line.
-                  sx={{ ...headerCell, flex: 1, fontWeight: 700, fontSize: 12, whiteSpace: 'nowrap' }}
+                  sx={{ ...headerCell, flex: 1, fontWeight: 700, fontSize: '0.75rem', whiteSpace: 'nowrap' }}
                 >
                   {t.scheduleMonth(now.getMonth() + 1)}
                 </Box>
@@ -226,10 +229,12 @@ export function ScheduleScreen() {
                       justifyContent: 'center',
                     }}
                   >
-                    <Typography sx={{ fontWeight: 700, fontSize: 15, lineHeight: 1.3 }}>{p + 1}</Typography>
+                    <Typography sx={{ fontWeight: 700, fontSize: '0.9375rem', lineHeight: 1.3 }}>
+                      {p + 1}
+                    </Typography>
                     <Typography
                       sx={{
-                        fontSize: 10,
+                        fontSize: '0.625rem',
                         lineHeight: 1.25,
                         letterSpacing: '-0.02em',
                         color: 'grey.500',
@@ -321,7 +326,7 @@ const headerCell = {
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'center',
-  fontSize: 14,
+  fontSize: '0.875rem',
 } as const;
 
 function LoginHint({ texts }: { texts: Texts }) {
@@ -343,8 +348,10 @@ function LoginHint({ texts }: { texts: Texts }) {
     >
       <LockOutlinedIcon sx={{ color: accent }} />
       <Box sx={{ minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 700, fontSize: 14 }}>{texts.scheduleLoginTitle}</Typography>
-        <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{texts.scheduleLoginBody}</Typography>
+        <Typography sx={{ fontWeight: 700, fontSize: '0.875rem' }}>{texts.scheduleLoginTitle}</Typography>
+        <Typography sx={{ fontSize: '0.75rem', color: 'text.secondary' }}>
+          {texts.scheduleLoginBody}
+        </Typography>
       </Box>
     </Box>
   );
@@ -394,7 +401,7 @@ function CourseCell({
       <Typography
         sx={{
           fontWeight: 700,
-          fontSize: 12,
+          fontSize: '0.75rem',
           lineHeight: 1.3,
           textAlign: 'center',
           wordBreak: 'break-word',
@@ -409,7 +416,7 @@ function CourseCell({
       <Typography
         noWrap
         sx={{
-          fontSize: 10,
+          fontSize: '0.625rem',
           lineHeight: 1.4,
           mt: '2px',
           // Brighter on the orange of the period under way, where 70 % white is too faint to read.

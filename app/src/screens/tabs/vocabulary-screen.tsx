@@ -74,11 +74,11 @@ function _buildOptionCard({ icon, title, subtitle, onTap, isHighlight = false, b
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography
             component="h2"
-            sx={{ fontWeight: 700, fontSize: 17, color: isHighlight ? '#FFFFFF' : 'text.primary' }}
+            sx={{ fontWeight: 700, fontSize: '1.0625rem', color: isHighlight ? '#FFFFFF' : 'text.primary' }}
           >
             {title}
           </Typography>
-          <Typography sx={{ fontSize: 13, mt: 0.5, color: soft }}>{subtitle}</Typography>
+          <Typography sx={{ fontSize: '0.8125rem', mt: 0.5, color: soft }}>{subtitle}</Typography>
         </Box>
         {busy ? (
           <CircularProgress size={18} sx={{ color: isHighlight ? '#FFFFFF' : accent }} />
@@ -274,7 +274,7 @@ export function VocabularyScreen() {
         }}
       >
         <MenuBookIcon sx={{ fontSize: 64, color: accent }} aria-hidden />
-        <Typography sx={{ color: accent, fontWeight: 700, fontSize: 20, textAlign: 'center' }}>
+        <Typography sx={{ color: accent, fontWeight: 700, fontSize: '1.25rem', textAlign: 'center' }}>
           {t.vocabMotto}
         </Typography>
       </Box>
