@@ -19,7 +19,7 @@ export default function MessageBarView({
   onClose,
 }: {
   shown: Shown | null;
-  bottomInset: number;
+  bottomInset: string | null;
   onClose: () => void;
 }) {
   const bar = useRef<HTMLDivElement>(null);
@@ -35,7 +35,9 @@ export default function MessageBarView({
       autoHideDuration={shown?.durationMs ?? 4000}
       onClose={(_e, reason) => reason !== 'clickaway' && onClose()}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ bottom: `calc(${bottomInset + (bottomInset > 0 ? gap : 8)}px + env(safe-area-inset-bottom))` }}
+      sx={{
+        bottom: `calc(${bottomInset === null ? '8px' : `${bottomInset} + ${gap}px`} + env(safe-area-inset-bottom))`,
+      }}
     >
       <SnackbarContent
         role="status"

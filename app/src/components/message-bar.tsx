@@ -24,8 +24,8 @@ export interface MessageOptions {
 interface MessageBar {
   show(text: string, options?: MessageOptions): void;
   hide(): void;
-  /** Room kept free under the bar, in pixels: the bottom bar's height where one is in sight. */
-  setBottomInset(px: number): void;
+  /** Room kept free under the bar, a CSS length: the bottom bar's height where one is in sight. */
+  setBottomInset(length: string | null): void;
 }
 
 const MessageBarContext = createContext<MessageBar | null>(null);
@@ -33,7 +33,7 @@ const MessageBarContext = createContext<MessageBar | null>(null);
 /** The one transient message bar at the bottom of the screen; it outlives screen changes. */
 export function MessageBarProvider({ children }: { children: ReactNode }) {
   const [shown, setShown] = useState<Shown | null>(null);
-  const [bottomInset, setBottomInset] = useState(0);
+  const [bottomInset, setBottomInset] = useState<string | null>(null);
   const idle = useIdleReached();
   const show = useCallback((text: string, options: MessageOptions = {}) => {
     const active = document.activeElement;
@@ -66,11 +66,11 @@ export function useMessageBar(): MessageBar {
   return bar;
 }
 
-/** Keeps the message bar `px` above the screen's bottom while the calling screen is shown. */
-export function useMessageBarInset(px: number): void {
+/** Keeps the message bar `length` above the screen's bottom while the calling screen is shown. */
+export function useMessageBarInset(length: string | null): void {
   const { setBottomInset } = useMessageBar();
   useEffect(() => {
-    setBottomInset(px);
-    return () => setBottomInset(0);
-  }, [px, setBottomInset]);
+    setBottomInset(length);
+    return () => setBottomInset(null);
+  }, [length, setBottomInset]);
 }

@@ -54,7 +54,8 @@ const DeleteAccountScreen = lazy(() =>
   import('./auth/delete-account-screen').then((m) => ({ default: m.DeleteAccountScreen })),
 );
 
-const bottomBarHeight = 70;
+// 70 px, taller once large text needs two lines of label (icon, gaps and padding 38 px, a line 0.75rem).
+const bottomBarHeight = 'max(70px, calc(38px + 1.5rem))';
 
 // Created once with the scaffold and kept alive; only the selected one is visible.
 const pages: (() => ReactElement)[] = [
@@ -77,7 +78,7 @@ export function MainScaffold() {
   const [drawerOpen, setDrawerOpen] = useState(false);
   useBackClose(drawerOpen, () => setDrawerOpen(false));
   // The message bar sits above the bottom bar while this screen is the one in sight.
-  useMessageBarInset(useRootCovered() ? 0 : bottomBarHeight);
+  useMessageBarInset(useRootCovered() ? null : bottomBarHeight);
   const [pageElements] = useState(() => pages.map((make) => make()));
   // The first page paints alone; the others join one at a time at idle moments, each in an interruptible
   // render, and the drawer (whose mounting measures the screen) after them, so no start-up step is long.
@@ -229,7 +230,7 @@ export function MainScaffold() {
             key={index}
             data-page={index}
             hidden={index !== selected}
-            sx={{ position: 'absolute', inset: 0, overflow: 'auto', pb: `${bottomBarHeight}px` }}
+            sx={{ position: 'absolute', inset: 0, overflow: 'auto', pb: bottomBarHeight }}
           >
             {(index <= lastMounted || index === selected) && (
               <Suspense fallback={<PageLoading />}>{element}</Suspense>

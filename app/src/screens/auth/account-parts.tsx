@@ -123,7 +123,7 @@ export function BusyButton({
       disabled={busy}
       aria-busy={busy}
       sx={{
-        height: 50,
+        minHeight: 50,
         fontSize: '1rem',
         bgcolor: fill,
         color: '#FFFFFF',
@@ -162,11 +162,12 @@ export function CodeButton({
       disabled={busy || countdown > 0}
       onClick={onClick}
       sx={{
-        height: 56,
+        minHeight: 56,
         minWidth: 104,
+        // Large text wraps the label onto more lines rather than squeezing the code field out.
+        maxWidth: '50%',
         px: 1.5,
         flexShrink: 0,
-        whiteSpace: 'nowrap',
         bgcolor: tone === 'accent' ? '#424242' : accent,
         color: textColor,
         '&:hover': { bgcolor: tone === 'accent' ? '#4E4E4E' : accent },

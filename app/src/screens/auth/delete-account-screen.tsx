@@ -150,7 +150,7 @@ export function DeleteAccountScreen({ email }: { email: string }) {
               sx={{
                 flex: 1,
                 minWidth: 0,
-                height: 56,
+                minHeight: 56,
                 px: 1.5,
                 fontSize: '0.875rem',
                 borderRadius: '8px',

@@ -109,7 +109,7 @@ export function LoginScreen() {
           variant="outlined"
           fullWidth
           onClick={() => void navigator.push(<RegisterScreen />)}
-          sx={{ mt: 2, height: 50, fontSize: '1rem', color: accent, borderColor: accent }}
+          sx={{ mt: 2, minHeight: 50, fontSize: '1rem', color: accent, borderColor: accent }}
         >
           {t.authToRegister}
         </Button>

@@ -179,7 +179,13 @@ export function ScheduleScreen() {
                 <Box
                   role="columnheader"
                   // "12月" must fit the narrow first column on one line.
-                  sx={{ ...headerCell, flex: 1, fontWeight: 700, fontSize: '0.75rem', whiteSpace: 'nowrap' }}
+                  sx={{
+                    ...headerCell,
+                    ...sideColumn,
+                    fontWeight: 700,
+                    fontSize: '0.75rem',
+                    whiteSpace: 'nowrap',
+                  }}
                 >
                   {t.scheduleMonth(now.getMonth() + 1)}
                 </Box>
@@ -220,8 +226,7 @@ export function ScheduleScreen() {
                   <Box
                     role="rowheader"
                     sx={{
-                      flex: 1,
-                      minWidth: 0,
+                      ...sideColumn,
                       bgcolor: sideBackground,
                       display: 'flex',
                       flexDirection: 'column',
@@ -320,6 +325,9 @@ export function ScheduleScreen() {
     </Box>
   );
 }
+
+// The first column: 30 px as a thirteenth of the phone's width, wider once large text needs it.
+const sideColumn = { flex: 1, minWidth: 'calc(1.75rem + 2px)' } as const;
 
 const headerCell = {
   minWidth: 0,

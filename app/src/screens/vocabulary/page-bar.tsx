@@ -20,8 +20,7 @@ export function PageBar({ title }: { title: string }) {
         <Typography
           component="h1"
           variant="h6"
-          noWrap
-          sx={{ flex: 1, minWidth: 0, textAlign: 'center', mr: 5 }}
+          sx={{ flex: 1, minWidth: 0, textAlign: 'center', mr: 5, overflowWrap: 'anywhere' }}
         >
           {title}
         </Typography>

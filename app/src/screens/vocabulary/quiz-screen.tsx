@@ -24,7 +24,7 @@ const verdictMs = 1000;
 const raisedAccent = {
   bgcolor: accent,
   color: '#FFFFFF',
-  height: 50,
+  minHeight: 50,
   fontSize: '1rem',
   '&:hover': { bgcolor: accent, filter: 'brightness(1.1)' },
 };
