@@ -2,6 +2,13 @@ import cors from '@fastify/cors';
 import type { FastifyInstance } from 'fastify';
 import type { Config } from './config';
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** false: the route answers no cross-origin calls. */
+    cors?: false;
+  }
+}
+
 /**
  * Cross-origin calls from the configured origins (the phone app's WebView serves the app from an origin of its
  * own): every route answers their preflight. Requests carry the session as a bearer token, never as a
@@ -10,6 +17,12 @@ import type { Config } from './config';
  */
 export async function installCors(app: FastifyInstance, config: Config): Promise<void> {
   const allowed = new Set(config.corsOrigins);
+  // The served web app's own files stay out of it: the phone app carries them, and a "Vary: Origin" would
+  // keep the service worker's cached copies from matching the page's module requests offline.
+  app.addHook('onRoute', (route) => {
+    if (route.url === '/app' || route.url.startsWith('/app/'))
+      route.config = { ...route.config, cors: false };
+  });
   await app.register(cors, {
     origin: (origin, callback) =>
       callback(null, origin !== undefined && allowed.has(origin) ? origin : false),
