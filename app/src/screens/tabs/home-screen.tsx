@@ -122,6 +122,8 @@ export function HomeScreen() {
       aria-label={label}
       sx={{
         aspectRatio: '0.85',
+        // Large text makes a tile taller than its shape rather than cutting its text off.
+        minHeight: 'min-content',
         minWidth: 0,
         borderRadius: '16px',
         border: '1px solid rgba(255,255,255,0.05)',
