@@ -101,6 +101,33 @@ describe('Back on the phone', () => {
   });
 });
 
+describe('the left edge', () => {
+  it('opens the drawer with a swipe, and the page keeps the browser from taking it as Back', async () => {
+    const context = await newPhone(browser, { consented: true });
+    const page = await context.newPage();
+    await openApp(page);
+    // The drawer (and its swipe area at the edge) joins once the pages have mounted.
+    await page.waitForFunction(() => document.querySelector('[class*="SwipeArea"]') !== null);
+    const cdp = await context.newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: 400 }] });
+    await touch('touchStart', 3);
+    for (let x = 10; x <= 250; x += 20) {
+      await touch('touchMove', x);
+      await page.waitForTimeout(16);
+    }
+    await touch('touchEnd', 250);
+    await drawer(page).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/app/');
+    const overscroll = await page.evaluate(() => [
+      getComputedStyle(document.documentElement).overscrollBehaviorX,
+      getComputedStyle(document.body).overscrollBehaviorX,
+    ]);
+    expect(overscroll).toEqual(['none', 'none']);
+    await context.close();
+  });
+});
+
 describe('full screens', () => {
   it('keep the app bar in sight when scrolled and give focus back to their opener', async () => {
     const owner = await signUp(server);
