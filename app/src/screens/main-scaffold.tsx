@@ -268,7 +268,8 @@ export function MainScaffold() {
         />
         {_buildBottomItem(0, <HomeIcon />, <HomeOutlinedIcon />, t.navHome)}
         {_buildBottomItem(1, <MapIcon />, <MapOutlinedIcon />, t.navMap)}
-        <Box sx={{ width: 48, alignSelf: 'flex-start', position: 'relative' }}>
+        {/* The gap under the button; the button itself is placed against the bar, at its exact middle. */}
+        <Box sx={{ width: 48, flexShrink: 0 }}>
           <Fab
             aria-label={t.navSchedule}
             aria-current={selected === 2 ? 'page' : undefined}
