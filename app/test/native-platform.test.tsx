@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Capacitor } from '@capacitor/core';
 import { App } from '@capacitor/app';
@@ -112,7 +112,7 @@ describe('the back key', () => {
     await screen.findByText('pushed screen');
 
     await pressBack();
-    expect(screen.queryByText('pushed screen')).toBeNull();
+    await waitFor(() => expect(screen.queryByText('pushed screen')).toBeNull());
     expect(App.exitApp).not.toHaveBeenCalled();
 
     await pressBack();

@@ -61,6 +61,50 @@ async function findings(page: Page): Promise<string[]> {
     );
 }
 
+/**
+ * What lies outside the screen's width on the screen in sight: horizontal scrolling of the page or of the top
+ * screen, and any control or heading sticking out at a side (the carousel's parked slides aside).
+ */
+async function outsideTheScreen(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const top = Array.from(document.querySelectorAll('#root > [role=region]')).at(-1);
+    const scrollers = [
+      document.documentElement,
+      ...(top ? [top] : Array.from(document.querySelectorAll('main > [data-page]:not([hidden])'))),
+    ];
+    for (const el of scrollers) {
+      if (el.scrollWidth > el.clientWidth + 1)
+        found.push(`scrolls sideways by ${el.scrollWidth - el.clientWidth}px`);
+    }
+    const layer = top ?? document.body;
+    const controls = layer.querySelectorAll('button, a, input, h1, h2, [role=status], [role=navigation]');
+    for (const el of Array.from(controls)) {
+      // Parked carousel slides and map markers panned out of view are meant to be off screen.
+      if (el.closest('[aria-roledescription=slide], .maplibregl-map, [inert], [hidden], [aria-hidden=true]'))
+        continue;
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) continue;
+      const name = el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 30) ?? el.tagName;
+      if (r.left < -1 || r.right > innerWidth + 1) {
+        found.push(`${el.tagName.toLowerCase()} "${name}" at ${Math.round(r.left)}..${Math.round(r.right)}`);
+      }
+      // The calendar button sits half over the bar by design.
+      const bar = el.classList.contains('MuiFab-root')
+        ? undefined
+        : el.closest('main ~ nav')?.getBoundingClientRect();
+      if (bar && (r.top < bar.top - 1 || r.bottom > bar.bottom + 1)) {
+        found.push(`${el.tagName.toLowerCase()} "${name}" sticks out of the bottom bar`);
+      }
+      // A control grows with its text: its label never spills out of it.
+      if (el.tagName === 'BUTTON' && el.scrollHeight > el.clientHeight + 1) {
+        found.push(`button "${name}" holds ${el.scrollHeight}px of label in ${el.clientHeight}px`);
+      }
+    }
+    return found;
+  });
+}
+
 async function openScaffold(context: BrowserContext, language: Language): Promise<Page> {
   const page = await context.newPage();
   await page.goto(`${server.baseUrl}/app/`);
@@ -161,30 +205,77 @@ describe('pushed screens', () => {
 });
 
 describe('large text and keyboard', () => {
-  it('keeps the shell inside the screen at 200 % text size', async () => {
-    const context = await newPhone(browser, { consented: true });
-    const page = await openScaffold(context, 'zh');
-    await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
-    await page.getByRole('button', { name: languages.zh.tabs[3], exact: true }).click();
-    const layout = await page.evaluate(() => {
-      const inside = (el: Element | null) => {
-        const r = el?.getBoundingClientRect();
-        return !!r && r.left >= 0 && r.right <= innerWidth && r.top >= 0 && r.bottom <= innerHeight;
+  it.each(Object.keys(languages) as Language[])(
+    'keeps every page and account screen inside the screen at double text size in %s',
+    async (language) => {
+      const t = texts[language];
+      const { tabs, menu } = languages[language];
+      const owner = await signUp(server);
+      await fetch(`${server.baseUrl}/api/words/`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${owner.token}`, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ target_word: '勉強', native_meaning: '学习' }),
+      });
+      const report: Record<string, string[]> = {};
+      const check = async (page: Page, name: string) => {
+        await page.waitForTimeout(400);
+        report[name] = await outsideTheScreen(page);
+        await snapshot(page, `a11y-text-200-${language}-${name}`);
       };
-      const buttons = Array.from(
-        document.querySelectorAll('header button, main ~ nav button, main ~ button'),
-      );
-      return {
-        overflowX: document.documentElement.scrollWidth - innerWidth,
-        title: inside(document.querySelector('header h1')),
-        buttons: buttons.length,
-        buttonsInside: buttons.filter(inside).length,
+      const large = async (context: BrowserContext) => {
+        const page = await openScaffold(context, language);
+        await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
+        return page;
       };
-    });
-    await snapshot(page, 'a11y-text-200');
-    expect(layout).toEqual({ overflowX: 0, title: true, buttons: 7, buttonsInside: 7 });
-    await context.close();
-  });
+
+      const signedIn = await signedInPhone(browser, owner);
+      let page = await large(signedIn);
+      for (const [index, tab] of tabs.entries()) {
+        await page.getByRole('button', { name: tab, exact: true }).click();
+        await page.locator(`[data-page="${index}"]:not([hidden])`).waitFor();
+        await check(page, `page${index}`);
+      }
+      await page.getByRole('button', { name: menu }).click();
+      await page.locator('[role="navigation"]').waitFor();
+      await check(page, 'drawer');
+      await page.getByRole('presentation').getByRole('button', { name: t.drawerDeleteAccount }).click();
+      await topScreen(page).getByRole('heading', { name: t.authDeleteTitle }).waitFor();
+      await check(page, 'deletion');
+      await topScreen(page).getByRole('button', { name: t.authBack }).click();
+      await topScreen(page).waitFor({ state: 'detached' });
+      await page.getByRole('button', { name: tabs[3], exact: true }).click();
+      const hub = page.locator('[data-page="3"]');
+      await hub.getByRole('button', { name: new RegExp(t.vocabOpenList) }).click();
+      await topScreen(page).getByText('勉強').waitFor();
+      await check(page, 'list');
+      await topScreen(page).getByRole('button', { name: t.vocabBack }).click();
+      await topScreen(page).waitFor({ state: 'detached' });
+      await hub.getByRole('button', { name: new RegExp(t.vocabQuizCard) }).click();
+      await page.getByRole('button', { name: t.quizStart }).click();
+      await topScreen(page)
+        .getByRole('heading', { name: t.quizTitle(1, 1) })
+        .waitFor();
+      await check(page, 'quiz');
+      await signedIn.close();
+
+      const signedOut = await newPhone(browser, { consented: true });
+      page = await large(signedOut);
+      await page.getByRole('button', { name: menu }).click();
+      await page.getByRole('presentation').getByRole('button', { name: t.drawerLoginRegister }).click();
+      await topScreen(page).getByRole('heading', { name: t.authLoginHeading }).waitFor();
+      await check(page, 'login');
+      await topScreen(page).getByRole('button', { name: t.authToRegister }).click();
+      await topScreen(page).getByRole('heading', { name: t.authRegisterTitle }).waitFor();
+      await check(page, 'register');
+      await topScreen(page).getByRole('button', { name: t.authBack }).click();
+      await topScreen(page).getByRole('button', { name: t.authForgotPassword }).click();
+      await topScreen(page).getByRole('heading', { name: t.authResetTitle }).waitFor();
+      await check(page, 'reset');
+      await signedOut.close();
+
+      expect(report).toEqual(Object.fromEntries(Object.keys(report).map((k) => [k, []])));
+    },
+  );
 
   it('shows where the keyboard focus is', async () => {
     const context = await newPhone(browser, { consented: true });

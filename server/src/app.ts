@@ -4,6 +4,7 @@ import type { AppContext } from './context';
 import { openDatabase } from './db';
 import { installErrorHandling } from './errors';
 import { installSecurityHeaders } from './security';
+import { installCors } from './cors';
 import { appStaticModule } from './app-static';
 import { authModule } from './auth';
 import { coursesModule } from './courses';
@@ -39,6 +40,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   installSecurityHeaders(app);
   installErrorHandling(app);
+  await installCors(app, config);
 
   await app.register(
     async (api) => {

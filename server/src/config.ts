@@ -47,6 +47,8 @@ export interface Config {
    * never swept; the wait only spares uploads of another server sharing DATA_DIR. 0 suits a single server.
    */
   fileOrphanGraceMs: number;
+  /** Origins whose pages may call the server from a browser: the phone app's own WebView origins by default. */
+  corsOrigins: string[];
 }
 
 function int(value: string | undefined, fallback: number): number {
@@ -58,6 +60,14 @@ function int(value: string | undefined, fallback: number): number {
 
 function opt(value: string | undefined): string | undefined {
   return value === undefined || value === '' ? undefined : value;
+}
+
+/** A comma-separated list of exact origins (scheme, host and port, no path); an empty text means none. */
+function origins(value: string): string[] {
+  return value
+    .split(',')
+    .map((origin) => origin.trim().replace(/\/+$/, ''))
+    .filter((origin) => origin !== '');
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -85,5 +95,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     codeIpHourlyLimit: int(env.CODE_IP_HOURLY_LIMIT, 50),
     loginFailureLimit: int(env.LOGIN_FAILURE_LIMIT, 10),
     fileOrphanGraceMs: int(env.FILE_ORPHAN_GRACE_MS, 15 * 60 * 1000),
+    corsOrigins: origins(env.CORS_ORIGINS ?? 'https://localhost,capacitor://localhost'),
   };
 }

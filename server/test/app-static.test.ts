@@ -65,3 +65,16 @@ describe('offline shell files under /app/', () => {
     }
   });
 });
+
+describe('cross-origin headers', () => {
+  // A "Vary: Origin" would keep the service worker's cached files from matching module requests offline.
+  it.each(['/app/', '/app/assets/index-abc123.js', '/app/sw.js'])(
+    'leaves the app file %s out of CORS',
+    async (url) => {
+      const res = await t.app.inject({ url, headers: { origin: 'https://localhost' } });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers.vary ?? '').not.toMatch(/origin/i);
+      expect(res.headers['access-control-allow-origin']).toBeUndefined();
+    },
+  );
+});

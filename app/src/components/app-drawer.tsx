@@ -53,11 +53,11 @@ export default function DrawerBody(props: DrawerBodyProps) {
           {user ? <PersonIcon sx={{ fontSize: 35 }} /> : <PersonOffIcon sx={{ fontSize: 35 }} />}
         </Avatar>
         <Box sx={{ height: 12 }} />
-        <Typography sx={{ color: '#FFFFFF', fontSize: 14 }}>
+        <Typography sx={{ color: '#FFFFFF', fontSize: '0.875rem' }}>
           {user ? texts.drawerWelcome : texts.drawerLoggedOut}
         </Typography>
         <Box sx={{ height: 4 }} />
-        <Typography noWrap sx={{ color: '#FFFFFF', fontSize: 18, fontWeight: 700 }}>
+        <Typography noWrap sx={{ color: '#FFFFFF', fontSize: '1.125rem', fontWeight: 700 }}>
           {user ? user.email : texts.drawerPleaseLogin}
         </Typography>
       </Box>

@@ -165,7 +165,7 @@ export default function CampusMapView({
             width: '100%',
             height: '100%',
             bgcolor: mapBackground,
-            '& .maplibregl-ctrl-attrib': { fontSize: 11 },
+            '& .maplibregl-ctrl-attrib': { fontSize: '0.6875rem' },
           }}
         />
       </Box>

@@ -39,7 +39,7 @@ export function FileTransferPanel() {
           minHeight: 44,
           borderBottom: '1px solid #2C2C2C',
           '& .MuiTabs-indicator': { backgroundColor: accent },
-          '& .MuiTab-root': { color: 'grey.500', opacity: 1, fontSize: 13, minHeight: 44, px: 1 },
+          '& .MuiTab-root': { color: 'grey.500', opacity: 1, fontSize: '0.8125rem', minHeight: 44, px: 1 },
           '& .MuiTab-root.Mui-selected': { color: accent, fontWeight: 700 },
         }}
       >

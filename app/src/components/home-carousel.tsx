@@ -139,7 +139,7 @@ function Card({ item, index, count }: { item: JsonObject; index: number; count: 
               right: 16,
               bottom: 16,
               color: '#FFFFFF',
-              fontSize: 22,
+              fontSize: '1.375rem',
               lineHeight: 1.3,
               fontWeight: 700,
               textShadow: '0 1px 4px rgba(0,0,0,0.5)',

@@ -31,6 +31,7 @@ import { useMounted } from './use-mounted';
 import { OfflineBand } from './offline-band';
 import { useSessionEvents } from './use-session-events';
 import { failureText } from '../l10n/failure-text';
+import { useBackClose } from '../providers/back-stack';
 
 interface SavedDialog {
   title: string;
@@ -49,6 +50,7 @@ export function ReceiveFileModule() {
   const [saved, setSaved] = useState<SavedDialog | null>(null);
   // Kept apart from the texts so the dialog keeps them while it fades out.
   const [savedOpen, setSavedOpen] = useState(false);
+  useBackClose(savedOpen, () => setSavedOpen(false));
 
   /** A quiet load (on reconnecting) keeps the list on screen meanwhile. */
   const _load = useCallback(
@@ -156,7 +158,7 @@ export function ReceiveFileModule() {
                       height: 44,
                       px: 1,
                       borderRadius: '22px',
-                      fontSize: 12,
+                      fontSize: '0.75rem',
                       fontWeight: 700,
                     }}
                   >
@@ -168,7 +170,7 @@ export function ReceiveFileModule() {
                   secondary={record.expiryText}
                   slotProps={{
                     primary: { sx: { color: '#FFFFFF', overflowWrap: 'anywhere' } },
-                    secondary: { sx: { color: 'grey.500', fontSize: 12 } },
+                    secondary: { sx: { color: 'grey.500', fontSize: '0.75rem' } },
                   }}
                 />
               </ListItem>

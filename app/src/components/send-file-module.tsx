@@ -41,13 +41,15 @@ function Bubble({ message }: { message: ChatMessage }) {
           <>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
               <InsertDriveFileIcon sx={{ fontSize: 20, color: isUser ? '#FFFFFF' : accent }} />
-              <Typography sx={{ fontSize: 12, color: '#FFFFFF' }}>{fileName}</Typography>
+              <Typography sx={{ fontSize: '0.75rem', color: '#FFFFFF' }}>{fileName}</Typography>
             </Box>
             <Divider sx={{ my: 0.75, borderColor: 'rgba(255,255,255,0.4)' }} />
           </>
         )}
         {text !== '' && (
-          <Typography sx={{ fontSize: 14, color: '#FFFFFF', whiteSpace: 'pre-line' }}>{text}</Typography>
+          <Typography sx={{ fontSize: '0.875rem', color: '#FFFFFF', whiteSpace: 'pre-line' }}>
+            {text}
+          </Typography>
         )}
       </Box>
     </Box>
@@ -138,7 +140,7 @@ export function SendFileModule() {
             sx={{ display: 'flex', alignItems: 'center', gap: 1, mx: 1, mt: 1, pl: 1.5, bgcolor: '#2C2C2C' }}
           >
             <AttachFileIcon sx={{ fontSize: 18, color: accent }} />
-            <Typography noWrap sx={{ flex: 1, fontSize: 13, color: '#FFFFFF' }} title={fileName}>
+            <Typography noWrap sx={{ flex: 1, fontSize: '0.8125rem', color: '#FFFFFF' }} title={fileName}>
               {fileName}
             </Typography>
             <IconButton size="small" aria-label={t.transferRemoveFile} onClick={clearFile}>

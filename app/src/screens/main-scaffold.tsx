@@ -31,8 +31,9 @@ import AutoAwesomeOutlinedIcon from '@mui/icons-material/AutoAwesomeOutlined';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import { useL10n, type AppLocalizations } from '../l10n/app-localizations';
 import { useLocale } from '../providers/locale-provider';
-import { useNavigator } from '../providers/navigator';
-import { useMessageBar } from '../components/message-bar';
+import { useNavigator, useRootCovered } from '../providers/navigator';
+import { useBackClose } from '../providers/back-stack';
+import { useMessageBar, useMessageBarInset } from '../components/message-bar';
 import { useMounted } from '../components/use-mounted';
 import { PageLoading } from '../components/page-loading';
 import { DeferredTooltip } from '../components/deferred-tooltip';
@@ -65,7 +66,8 @@ const DeleteAccountScreen = lazy(() =>
   import('./auth/delete-account-screen').then((m) => ({ default: m.DeleteAccountScreen })),
 );
 
-const bottomBarHeight = 70;
+// 70 px, taller once large text needs two lines of label (icon, gaps and padding 38 px, a line 0.75rem).
+const bottomBarHeight = 'max(70px, calc(38px + 1.5rem))';
 
 // Created once with the scaffold and kept alive; only the selected one is visible.
 const pages: (() => ReactElement)[] = [
@@ -91,6 +93,9 @@ export function MainScaffold() {
   }, [t]);
   const [user, setUser] = useState<UserModel | null>(null);
   const [drawerOpen, setDrawerOpen] = useState(false);
+  useBackClose(drawerOpen, () => setDrawerOpen(false));
+  // The message bar sits above the bottom bar while this screen is the one in sight.
+  useMessageBarInset(useRootCovered() ? null : bottomBarHeight);
   const [pageElements] = useState(() => pages.map((make) => make()));
   // The first page paints alone; the others join one at a time at idle moments, each in an interruptible
   // render, and the drawer (whose mounting measures the screen) after them, so no start-up step is long.
@@ -182,7 +187,7 @@ export function MainScaffold() {
         <Typography
           component="span"
           sx={{
-            fontSize: 10,
+            fontSize: '0.625rem',
             lineHeight: 1.2,
             color: isSelected ? accent : 'grey.500',
             fontWeight: isSelected ? 700 : 400,
@@ -206,7 +211,7 @@ export function MainScaffold() {
           >
             <MenuIcon />
           </IconButton>
-          <Typography component="h1" variant="h6" sx={{ flex: 1, textAlign: 'center' }}>
+          <Typography component="h1" variant="h6" noWrap sx={{ flex: 1, minWidth: 0, textAlign: 'center' }}>
             {t.appBarTitle}
           </Typography>
           <DeferredTooltip title="切换语言 / 言語切替">
@@ -255,7 +260,7 @@ export function MainScaffold() {
             key={index}
             data-page={index}
             hidden={index !== selected}
-            sx={{ position: 'absolute', inset: 0, overflow: 'auto', pb: `${bottomBarHeight}px` }}
+            sx={{ position: 'absolute', inset: 0, overflow: 'auto', pb: bottomBarHeight }}
           >
             {(index <= lastMounted || index === selected) && (
               <Suspense fallback={<PageLoading />}>{element}</Suspense>
@@ -271,40 +276,51 @@ export function MainScaffold() {
           right: 0,
           bottom: 0,
           height: bottomBarHeight,
-          bgcolor: '#2C2C2C',
-          boxShadow: 10,
           zIndex: 1100,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'space-around',
-          // The notch around the calendar button: a transparent circle cut from the bar's top.
-          maskImage: 'radial-gradient(circle 36px at 50% 0, transparent 35px, #000 36px)',
         }}
       >
+        {/* The bar's ground, with the notch around the calendar button cut from its top as a transparent
+            circle; a layer of its own so the mask spares the button, which sits in the bar's middle slot
+            and so comes in visual order for the keyboard. */}
+        <Box
+          aria-hidden
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            zIndex: -1,
+            bgcolor: '#2C2C2C',
+            boxShadow: 10,
+            maskImage: 'radial-gradient(circle 36px at 50% 0, transparent 35px, #000 36px)',
+          }}
+        />
         {_buildBottomItem(0, <HomeIcon />, <HomeOutlinedIcon />, t.navHome)}
         {_buildBottomItem(1, <MapIcon />, <MapOutlinedIcon />, t.navMap)}
-        <Box sx={{ width: 48 }} />
+        {/* The gap under the button; the button itself is placed against the bar, at its exact middle. */}
+        <Box sx={{ width: 48, flexShrink: 0 }}>
+          <Fab
+            aria-label={t.navSchedule}
+            aria-current={selected === 2 ? 'page' : undefined}
+            onClick={() => setSelected(2)}
+            sx={{
+              position: 'absolute',
+              left: '50%',
+              top: -28,
+              transform: 'translateX(-50%)',
+              boxShadow: 4,
+              bgcolor: selected === 2 ? accent : '#616161',
+              color: '#FFFFFF',
+              '&:hover': { bgcolor: selected === 2 ? accent : '#757575' },
+            }}
+          >
+            <CalendarMonthIcon sx={{ fontSize: 28 }} />
+          </Fab>
+        </Box>
         {_buildBottomItem(3, <MenuBookIcon />, <MenuBookOutlinedIcon />, t.navVocabulary)}
         {_buildBottomItem(4, <AutoAwesomeIcon />, <AutoAwesomeOutlinedIcon />, t.navTransfer)}
       </Box>
-      <Fab
-        aria-label={t.navSchedule}
-        aria-current={selected === 2 ? 'page' : undefined}
-        onClick={() => setSelected(2)}
-        sx={{
-          position: 'fixed',
-          left: '50%',
-          bottom: bottomBarHeight - 28,
-          transform: 'translateX(-50%)',
-          zIndex: 1101,
-          boxShadow: 4,
-          bgcolor: selected === 2 ? accent : '#616161',
-          color: '#FFFFFF',
-          '&:hover': { bgcolor: selected === 2 ? accent : '#757575' },
-        }}
-      >
-        <CalendarMonthIcon sx={{ fontSize: 28 }} />
-      </Fab>
     </Box>
   );
 }

@@ -47,7 +47,8 @@ export function AccountAppBar({ title, titleColor = '#FFFFFF' }: { title?: strin
   const { toggleLocale } = useLocale();
   const route = useRoute();
   return (
-    <AppBar sx={{ bgcolor: 'transparent' }}>
+    // Sticky, in the screen's own colour so it looks transparent while the content scrolls under it.
+    <AppBar position="sticky" sx={{ top: 0, bgcolor: screenBackground }}>
       <Toolbar>
         {/* Focus moves into the new screen, so keyboard and screen-reader users start there. */}
         <IconButton
@@ -59,7 +60,11 @@ export function AccountAppBar({ title, titleColor = '#FFFFFF' }: { title?: strin
         >
           <ArrowBackIcon />
         </IconButton>
-        <Typography component="h1" variant="h6" sx={{ flex: 1, ml: 1, color: titleColor }}>
+        <Typography
+          component="h1"
+          variant="h6"
+          sx={{ flex: 1, minWidth: 0, ml: 1, color: titleColor, overflowWrap: 'anywhere' }}
+        >
           {title}
         </Typography>
         <Tooltip title={languageLabel}>
@@ -118,8 +123,8 @@ export function BusyButton({
       disabled={busy}
       aria-busy={busy}
       sx={{
-        height: 50,
-        fontSize: 16,
+        minHeight: 50,
+        fontSize: '1rem',
         bgcolor: fill,
         color: '#FFFFFF',
         '&:hover': { bgcolor: fill, filter: 'brightness(1.1)' },
@@ -157,11 +162,12 @@ export function CodeButton({
       disabled={busy || countdown > 0}
       onClick={onClick}
       sx={{
-        height: 56,
+        minHeight: 56,
         minWidth: 104,
+        // Large text wraps the label onto more lines rather than squeezing the code field out.
+        maxWidth: '50%',
         px: 1.5,
         flexShrink: 0,
-        whiteSpace: 'nowrap',
         bgcolor: tone === 'accent' ? '#424242' : accent,
         color: textColor,
         '&:hover': { bgcolor: tone === 'accent' ? '#4E4E4E' : accent },

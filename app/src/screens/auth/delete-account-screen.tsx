@@ -26,6 +26,7 @@ import {
   useCodeRequest,
 } from './account-parts';
 import { LoginScreen } from './login-screen';
+import { useBackClose } from '../../providers/back-stack';
 
 // The same Japanese hint in both languages.
 const codeHint = '認証コードを入力してください';
@@ -33,7 +34,7 @@ const fieldBackground = '#212121';
 
 function _buildBullet(text: string) {
   return (
-    <Box key={text} sx={{ display: 'flex', color: 'grey.500', fontSize: 13, mt: 0.5 }}>
+    <Box key={text} sx={{ display: 'flex', color: 'grey.500', fontSize: '0.8125rem', mt: 0.5 }}>
       <Box component="span" sx={{ flexShrink: 0, whiteSpace: 'pre' }}>
         {'• '}
       </Box>
@@ -52,6 +53,7 @@ export function DeleteAccountScreen({ email }: { email: string }) {
   const [isLoading, setIsLoading] = useState(false);
   const [confirming, setConfirming] = useState(false);
   const answer = useRef<(yes: boolean) => void>(() => {});
+  useBackClose(confirming, () => answer.current(false));
   const { countdown, sendCode } = useCodeRequest({ purpose: 'delete', setBusy: setIsLoading });
 
   const confirm = () =>
@@ -82,10 +84,10 @@ export function DeleteAccountScreen({ email }: { email: string }) {
   };
 
   const heading = (text: string) => (
-    <Typography sx={{ color: '#FFFFFF', fontWeight: 700, fontSize: 14, mt: 1.5 }}>{text}</Typography>
+    <Typography sx={{ color: '#FFFFFF', fontWeight: 700, fontSize: '0.875rem', mt: 1.5 }}>{text}</Typography>
   );
   const label = (text: string, id?: string) => (
-    <Typography id={id} sx={{ color: 'grey.500', fontSize: 12, mb: 1 }}>
+    <Typography id={id} sx={{ color: 'grey.500', fontSize: '0.75rem', mb: 1 }}>
       {text}
     </Typography>
   );
@@ -106,11 +108,11 @@ export function DeleteAccountScreen({ email }: { email: string }) {
         >
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
             <WarningAmberRoundedIcon sx={{ fontSize: 28, color: redAccent }} />
-            <Typography component="h2" sx={{ color: redAccent, fontSize: 16, fontWeight: 700 }}>
+            <Typography component="h2" sx={{ color: redAccent, fontSize: '1rem', fontWeight: 700 }}>
               {t.authDeleteWarningTitle}
             </Typography>
           </Box>
-          <Typography sx={{ color: 'rgba(255,255,255,0.7)', fontSize: 14, mt: 1.5 }}>
+          <Typography sx={{ color: 'rgba(255,255,255,0.7)', fontSize: '0.875rem', mt: 1.5 }}>
             {t.authDeleteWarningBody}
           </Typography>
           <Divider sx={{ my: 1.5, borderColor: 'rgba(255,255,255,0.12)' }} />
@@ -129,7 +131,7 @@ export function DeleteAccountScreen({ email }: { email: string }) {
               borderRadius: '8px',
               p: 2,
               color: 'rgba(255,255,255,0.7)',
-              fontSize: 16,
+              fontSize: '1rem',
               overflowWrap: 'anywhere',
             }}
           >
@@ -148,9 +150,9 @@ export function DeleteAccountScreen({ email }: { email: string }) {
               sx={{
                 flex: 1,
                 minWidth: 0,
-                height: 56,
+                minHeight: 56,
                 px: 1.5,
-                fontSize: 14,
+                fontSize: '0.875rem',
                 borderRadius: '8px',
                 bgcolor: fieldBackground,
                 color: '#FFFFFF',

@@ -59,7 +59,7 @@ export function LoginScreen() {
       <Box component="form" noValidate onSubmit={(e) => void _handleLogin(e)} sx={{ px: 3, pb: 4 }}>
         <Typography
           component="h2"
-          sx={{ mt: 4, mb: 5, textAlign: 'center', color: '#FFFFFF', fontSize: 28, fontWeight: 700 }}
+          sx={{ mt: 4, mb: 5, textAlign: 'center', color: '#FFFFFF', fontSize: '1.75rem', fontWeight: 700 }}
         >
           {t.authLoginHeading}
         </Typography>
@@ -97,7 +97,7 @@ export function LoginScreen() {
             slotProps={{ input: { 'aria-labelledby': 'login-agreement' } }}
             sx={{ color: 'rgba(255,255,255,0.54)', '&.Mui-checked': { color: accent } }}
           />
-          <Typography id="login-agreement" sx={{ color: 'rgba(255,255,255,0.7)', fontSize: 12 }}>
+          <Typography id="login-agreement" sx={{ color: 'rgba(255,255,255,0.7)', fontSize: '0.75rem' }}>
             <AgreementLinks lead={t.authAgreePrefix} />
           </Typography>
         </Box>
@@ -109,7 +109,7 @@ export function LoginScreen() {
           variant="outlined"
           fullWidth
           onClick={() => void navigator.push(<RegisterScreen />)}
-          sx={{ mt: 2, height: 50, fontSize: 16, color: accent, borderColor: accent }}
+          sx={{ mt: 2, minHeight: 50, fontSize: '1rem', color: accent, borderColor: accent }}
         >
           {t.authToRegister}
         </Button>

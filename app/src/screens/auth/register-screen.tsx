@@ -38,7 +38,7 @@ export function RegisterScreen() {
       submitLabel={t.authRegisterButton}
       onSubmit={() => void _handleRegister()}
       footer={
-        <Typography sx={{ textAlign: 'center', color: 'rgba(255,255,255,0.7)', fontSize: 12 }}>
+        <Typography sx={{ textAlign: 'center', color: 'rgba(255,255,255,0.7)', fontSize: '0.75rem' }}>
           <AgreementLinks lead={registerNotice} />
         </Typography>
       }

@@ -5,6 +5,7 @@ import { useL10n } from '../../l10n/app-localizations';
 import { useRoute } from '../../providers/navigator';
 import { AuthService } from '../../services/auth-service';
 import { CodeForm, useCodeForm } from './code-form';
+import { useBackClose } from '../../providers/back-stack';
 
 // The same in both languages.
 const successTitle = '成功';
@@ -15,6 +16,7 @@ export function ResetPasswordScreen() {
   const route = useRoute();
   const form = useCodeForm('reset');
   const [succeeded, setSucceeded] = useState(false);
+  useBackClose(succeeded, () => setSucceeded(false));
 
   const _handleReset = () =>
     form.submit(

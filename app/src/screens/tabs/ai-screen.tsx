@@ -41,7 +41,7 @@ export function AiScreen() {
               <Typography
                 component="span"
                 sx={{
-                  fontSize: 11,
+                  fontSize: '0.6875rem',
                   lineHeight: 1.25,
                   textAlign: 'center',
                   color,

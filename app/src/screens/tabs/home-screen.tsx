@@ -38,6 +38,7 @@ import { errorText } from '../../services/http';
 import { debugLog } from '../../platform/debug-log';
 import { launchUrl } from '../../platform/url-launcher';
 import { accent } from '../../theme/app-theme';
+import { useBackClose } from '../../providers/back-stack';
 
 const orangeAccent = '#FFAB40';
 const greenAccent = '#69F0AE';
@@ -89,6 +90,7 @@ export function HomeScreen() {
   const [keptAt, setKeptAt] = useState<Date | null>(null);
   const [sheet, setSheet] = useState<{ title: string; items: _LinkItem[] } | null>(null);
   const [sheetMade, setSheetMade] = useState(false);
+  useBackClose(sheet !== null, () => setSheet(null));
 
   const _loadDashboard = useCallback(async () => {
     setLoading(true);
@@ -125,6 +127,8 @@ export function HomeScreen() {
       aria-label={label}
       sx={{
         aspectRatio: '0.85',
+        // Large text makes a tile taller than its shape rather than cutting its text off.
+        minHeight: 'min-content',
         minWidth: 0,
         borderRadius: '16px',
         border: '1px solid rgba(255,255,255,0.05)',
@@ -141,7 +145,7 @@ export function HomeScreen() {
   const _buildCardTitle = (title: string) => (
     <Typography
       component="h2"
-      sx={{ color: white70, fontSize: 12, fontWeight: 700, mt: 1, mb: 0.5, px: 1.5, lineHeight: 1.4 }}
+      sx={{ color: white70, fontSize: '0.75rem', fontWeight: 700, mt: 1, mb: 0.5, px: 1.5, lineHeight: 1.4 }}
     >
       {title}
     </Typography>
@@ -167,7 +171,7 @@ export function HomeScreen() {
       <Typography
         component="span"
         noWrap
-        sx={{ ...tileText, fontSize: 10, maxWidth: '100%', textAlign: 'center' }}
+        sx={{ ...tileText, fontSize: '0.625rem', maxWidth: '100%', textAlign: 'center' }}
       >
         {item.label}
       </Typography>
@@ -188,7 +192,7 @@ export function HomeScreen() {
     >
       {item.icon}
       <Box sx={{ height: 2 }} />
-      <Typography component="span" sx={{ ...tileText, fontSize: 11 }}>
+      <Typography component="span" sx={{ ...tileText, fontSize: '0.6875rem' }}>
         {item.label}
       </Typography>
     </ButtonBase>
@@ -234,7 +238,7 @@ export function HomeScreen() {
                   <MoreHorizIcon sx={{ fontSize: 20, color: white70 }} />
                 </Box>
                 <Box sx={{ height: 4 }} />
-                <Typography component="span" sx={{ color: white70, fontSize: 10, lineHeight: 1.25 }}>
+                <Typography component="span" sx={{ color: white70, fontSize: '0.625rem', lineHeight: 1.25 }}>
                   {moreLabel}
                 </Typography>
               </ButtonBase>
@@ -262,22 +266,22 @@ export function HomeScreen() {
         <Box sx={{ height: 8 }} />
         <Typography
           noWrap
-          sx={{ color: white70, fontSize: 12, px: 0.5, maxWidth: '100%', textAlign: 'center' }}
+          sx={{ color: white70, fontSize: '0.75rem', px: 0.5, maxWidth: '100%', textAlign: 'center' }}
         >
           {d.countdown.title}
         </Typography>
         <Box sx={{ height: 4 }} />
         <Box sx={{ display: 'flex', alignItems: 'baseline' }}>
-          <Typography component="span" sx={{ color: white50, fontSize: 12 }}>
+          <Typography component="span" sx={{ color: white50, fontSize: '0.75rem' }}>
             {t.homeDaysBefore}
           </Typography>
           <Typography
             component="span"
-            sx={{ color: '#FFFFFF', fontSize: 32, fontWeight: 700, lineHeight: 1.2 }}
+            sx={{ color: '#FFFFFF', fontSize: '2rem', fontWeight: 700, lineHeight: 1.2 }}
           >
             {daysLeft(d.countdown)}
           </Typography>
-          <Typography component="span" sx={{ color: white50, fontSize: 12 }}>
+          <Typography component="span" sx={{ color: white50, fontSize: '0.75rem' }}>
             {t.homeDaysAfter}
           </Typography>
         </Box>
@@ -326,8 +330,10 @@ export function HomeScreen() {
           <WbSunnyIcon data-icon="sun" sx={{ fontSize: 36, color: orangeAccent }} />
         )}
         <Box sx={{ height: 8 }} />
-        <Typography sx={{ ...tileText, fontSize: 24, fontWeight: 500 }}>{`${d.weather.temp}°C`}</Typography>
-        <Typography noWrap sx={{ color: white70, fontSize: 10, maxWidth: '100%' }}>
+        <Typography
+          sx={{ ...tileText, fontSize: '1.5rem', fontWeight: 500 }}
+        >{`${d.weather.temp}°C`}</Typography>
+        <Typography noWrap sx={{ color: white70, fontSize: '0.625rem', maxWidth: '100%' }}>
           {d.weather.description}
         </Typography>
       </Box>,
@@ -340,9 +346,9 @@ export function HomeScreen() {
         {_sampleBadge(d.samples.exchangeRate)}
         <CurrencyYenIcon sx={{ fontSize: 28, color: greenAccent }} />
         <Box sx={{ height: 8 }} />
-        <Typography sx={{ color: white70, fontSize: 10 }}>{d.exchangeRate.label}</Typography>
+        <Typography sx={{ color: white70, fontSize: '0.625rem' }}>{d.exchangeRate.label}</Typography>
         <Box sx={{ height: 4 }} />
-        <Typography sx={{ ...tileText, fontSize: 26, fontWeight: 700 }}>
+        <Typography sx={{ ...tileText, fontSize: '1.625rem', fontWeight: 700 }}>
           {formatRate(d.exchangeRate.rate)}
         </Typography>
       </Box>,
@@ -367,7 +373,7 @@ export function HomeScreen() {
             // Darker than the icon colours so the small white text stays readable (over 4.5:1).
             bgcolor: delayed ? '#C62828' : '#2E7D32',
             color: '#FFFFFF',
-            fontSize: 10,
+            fontSize: '0.625rem',
             lineHeight: 1.4,
           }}
         >
@@ -422,7 +428,7 @@ export function HomeScreen() {
       ) : (
         <>
           <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-end', px: 2, mb: -1.5 }}>
-            <Typography component="span" aria-live="polite" sx={{ color: white50, fontSize: 11 }}>
+            <Typography component="span" aria-live="polite" sx={{ color: white50, fontSize: '0.6875rem' }}>
               {updatedAt && t.homeUpdatedAt(formatClock(updatedAt))}
             </Typography>
             <IconButton
@@ -485,7 +491,7 @@ export function HomeScreen() {
               <Box
                 sx={{ width: 40, height: 4, borderRadius: '2px', bgcolor: 'grey.600', mx: 'auto', mb: 2.5 }}
               />
-              <Typography component="h2" sx={{ ...tileText, fontSize: 18, fontWeight: 700 }}>
+              <Typography component="h2" sx={{ ...tileText, fontSize: '1.125rem', fontWeight: 700 }}>
                 {sheet.title}
               </Typography>
               <Box sx={{ height: 16 }} />

@@ -53,6 +53,7 @@ import { locateUser, locationFailureMessage } from '../../models/locate-user';
 import { geolocation } from '../../platform/geolocation';
 import { accent } from '../../theme/app-theme';
 import { debugLog } from '../../platform/debug-log';
+import { useBackClose } from '../../providers/back-stack';
 
 type MapView = ComponentType<CampusMapViewProps>;
 type Texts = MainTexts & MapTexts;
@@ -104,6 +105,7 @@ export function LifeMapScreen() {
   const [locating, setLocating] = useState(false);
   const [buildings] = useState(campusBuildings);
   const [dialog, setDialog] = useState<OpenDialog | null>(null);
+  useBackClose(dialog !== null, () => setDialog(null));
   const mapArea = useRef<HTMLDivElement>(null);
   const shown = useShownOnce(mapArea);
   const [webGl, setWebGl] = useState<boolean | null>(null);
@@ -377,7 +379,10 @@ function FacilityRail(props: {
             }}
           >
             <Icon />
-            <Typography component="span" sx={{ fontSize: 10, mt: 0.5, lineHeight: 1.2, color: 'inherit' }}>
+            <Typography
+              component="span"
+              sx={{ fontSize: '0.625rem', mt: 0.5, lineHeight: 1.2, color: 'inherit' }}
+            >
               {facility.name}
             </Typography>
           </ButtonBase>
@@ -395,7 +400,10 @@ function MarkerList(props: {
 }) {
   return (
     <Box sx={{ position: 'absolute', inset: 0, overflowY: 'auto', pt: '3.5rem', pb: 12 }}>
-      <Typography role="alert" sx={{ m: 1.5, p: 1.5, borderRadius: 2, bgcolor: '#2C2C2C', fontSize: 14 }}>
+      <Typography
+        role="alert"
+        sx={{ m: 1.5, p: 1.5, borderRadius: 2, bgcolor: '#2C2C2C', fontSize: '0.875rem' }}
+      >
         {props.texts.mapNoWebGl}
       </Typography>
       <Box
@@ -443,7 +451,7 @@ function BuildingDialog(props: {
               sx={{
                 bgcolor: accent,
                 color: '#FFFFFF',
-                fontSize: 12,
+                fontSize: '0.75rem',
                 borderRadius: '4px',
                 px: 0.75,
                 py: 0.25,

@@ -47,6 +47,7 @@ import {
   type CellStatus,
 } from '../../services/timetable';
 import { accent } from '../../theme/app-theme';
+import { useBackClose } from '../../providers/back-stack';
 
 const blueAccent = '#448AFF';
 const redAccent = '#FF5252';
@@ -80,6 +81,8 @@ export function ScheduleScreen() {
   useEffect(() => {
     textsRef.current = t;
   }, [t]);
+  useBackClose(addDialog !== null, () => setAddDialog(null));
+  useBackClose(deleting !== null, () => setDeleting(null));
 
   /** A quiet load keeps the grid on screen (after an add or delete already shown). */
   const _fetchCourses = useCallback(
@@ -200,7 +203,10 @@ export function ScheduleScreen() {
       <OfflineBand keptAt={loading ? null : keptAt} />
       <Toolbar variant="dense" sx={{ minHeight: 48, px: 1 }}>
         <Box sx={{ width: 40 }} />
-        <Typography component="h2" sx={{ flex: 1, textAlign: 'center', fontWeight: 700, fontSize: 18 }}>
+        <Typography
+          component="h2"
+          sx={{ flex: 1, textAlign: 'center', fontWeight: 700, fontSize: '1.125rem' }}
+        >
           {title}
         </Typography>
         <IconButton aria-label={t.scheduleRefresh} onClick={() => void _fetchCourses()}>
@@ -227,7 +233,13 @@ export function ScheduleScreen() {
                 <Box
                   role="columnheader"
                   // "12月" must fit the narrow first column on one line.
-                  sx={{ ...headerCell, flex: 1, fontWeight: 700, fontSize: 12, whiteSpace: 'nowrap' }}
+                  sx={{
+                    ...headerCell,
+                    ...sideColumn,
+                    fontWeight: 700,
+                    fontSize: '0.75rem',
+                    whiteSpace: 'nowrap',
+                  }}
                 >
                   {t.scheduleMonth(now.getMonth() + 1)}
                 </Box>
@@ -268,8 +280,7 @@ export function ScheduleScreen() {
                   <Box
                     role="rowheader"
                     sx={{
-                      flex: 1,
-                      minWidth: 0,
+                      ...sideColumn,
                       bgcolor: sideBackground,
                       display: 'flex',
                       flexDirection: 'column',
@@ -277,10 +288,12 @@ export function ScheduleScreen() {
                       justifyContent: 'center',
                     }}
                   >
-                    <Typography sx={{ fontWeight: 700, fontSize: 15, lineHeight: 1.3 }}>{p + 1}</Typography>
+                    <Typography sx={{ fontWeight: 700, fontSize: '0.9375rem', lineHeight: 1.3 }}>
+                      {p + 1}
+                    </Typography>
                     <Typography
                       sx={{
-                        fontSize: 10,
+                        fontSize: '0.625rem',
                         lineHeight: 1.25,
                         letterSpacing: '-0.02em',
                         color: 'grey.500',
@@ -373,12 +386,15 @@ export function ScheduleScreen() {
   );
 }
 
+// The first column: 30 px as a thirteenth of the phone's width, wider once large text needs it.
+const sideColumn = { flex: 1, minWidth: 'calc(1.75rem + 2px)' } as const;
+
 const headerCell = {
   minWidth: 0,
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'center',
-  fontSize: 14,
+  fontSize: '0.875rem',
 } as const;
 
 function LoginHint({ texts }: { texts: Texts }) {
@@ -400,8 +416,10 @@ function LoginHint({ texts }: { texts: Texts }) {
     >
       <LockOutlinedIcon sx={{ color: accent }} />
       <Box sx={{ minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 700, fontSize: 14 }}>{texts.scheduleLoginTitle}</Typography>
-        <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{texts.scheduleLoginBody}</Typography>
+        <Typography sx={{ fontWeight: 700, fontSize: '0.875rem' }}>{texts.scheduleLoginTitle}</Typography>
+        <Typography sx={{ fontSize: '0.75rem', color: 'text.secondary' }}>
+          {texts.scheduleLoginBody}
+        </Typography>
       </Box>
     </Box>
   );
@@ -455,7 +473,7 @@ function CourseCell({
       <Typography
         sx={{
           fontWeight: 700,
-          fontSize: 12,
+          fontSize: '0.75rem',
           lineHeight: 1.3,
           textAlign: 'center',
           wordBreak: 'break-word',
@@ -470,7 +488,7 @@ function CourseCell({
       <Typography
         noWrap
         sx={{
-          fontSize: 10,
+          fontSize: '0.625rem',
           lineHeight: 1.4,
           mt: '2px',
           // Brighter on the orange of the period under way, where 70 % white is too faint to read.

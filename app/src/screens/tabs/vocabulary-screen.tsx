@@ -30,6 +30,7 @@ import { accent } from '../../theme/app-theme';
 import { WordListScreen } from '../vocabulary/word-list-screen';
 import { QuizScreen } from '../vocabulary/quiz-screen';
 import { defaultQuizCount, parseQuizCount } from '../vocabulary/quiz-logic';
+import { useBackClose } from '../../providers/back-stack';
 
 const accentTint = (alpha: number) =>
   `${accent}${Math.round(alpha * 255)
@@ -76,11 +77,11 @@ function _buildOptionCard({ icon, title, subtitle, onTap, isHighlight = false, b
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography
             component="h2"
-            sx={{ fontWeight: 700, fontSize: 17, color: isHighlight ? '#FFFFFF' : 'text.primary' }}
+            sx={{ fontWeight: 700, fontSize: '1.0625rem', color: isHighlight ? '#FFFFFF' : 'text.primary' }}
           >
             {title}
           </Typography>
-          <Typography sx={{ fontSize: 13, mt: 0.5, color: soft }}>{subtitle}</Typography>
+          <Typography sx={{ fontSize: '0.8125rem', mt: 0.5, color: soft }}>{subtitle}</Typography>
         </Box>
         {busy ? (
           <CircularProgress size={18} sx={{ color: isHighlight ? '#FFFFFF' : accent }} />
@@ -232,6 +233,7 @@ export function VocabularyScreen() {
   // Adds may overlap (the dialog closes at once); the card spins while any is under way.
   const [adding, setAdding] = useState(0);
   const [drawing, setDrawing] = useState(false);
+  useBackClose(dialog !== null, () => setDialog(null));
 
   // Why the add dialog is open again with what was typed (the network was not there).
   const [addNotice, setAddNotice] = useState<string | null>(null);
@@ -296,7 +298,7 @@ export function VocabularyScreen() {
         }}
       >
         <MenuBookIcon sx={{ fontSize: 64, color: accent }} aria-hidden />
-        <Typography sx={{ color: accent, fontWeight: 700, fontSize: 20, textAlign: 'center' }}>
+        <Typography sx={{ color: accent, fontWeight: 700, fontSize: '1.25rem', textAlign: 'center' }}>
           {t.vocabMotto}
         </Typography>
       </Box>

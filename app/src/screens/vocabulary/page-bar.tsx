@@ -11,12 +11,17 @@ export function PageBar({ title }: { title: string }) {
   const { t } = useL10n();
   const route = useRoute();
   return (
-    <AppBar sx={{ bgcolor: pageBackground }}>
+    // Sticky: the back arrow stays in reach however far the page is scrolled.
+    <AppBar position="sticky" sx={{ top: 0, bgcolor: pageBackground }}>
       <Toolbar>
         <IconButton edge="start" color="inherit" aria-label={t.vocabBack} onClick={() => route.pop()}>
           <ArrowBackIcon />
         </IconButton>
-        <Typography component="h1" variant="h6" noWrap sx={{ flex: 1, textAlign: 'center', mr: 5 }}>
+        <Typography
+          component="h1"
+          variant="h6"
+          sx={{ flex: 1, minWidth: 0, textAlign: 'center', mr: 5, overflowWrap: 'anywhere' }}
+        >
           {title}
         </Typography>
       </Toolbar>

@@ -24,8 +24,8 @@ const verdictMs = 1000;
 const raisedAccent = {
   bgcolor: accent,
   color: '#FFFFFF',
-  height: 50,
-  fontSize: 16,
+  minHeight: 50,
+  fontSize: '1rem',
   '&:hover': { bgcolor: accent, filter: 'brightness(1.1)' },
 };
 
@@ -108,7 +108,7 @@ function QuizQuestions({
             sx={{
               color: accent,
               fontWeight: 700,
-              fontSize: 40,
+              fontSize: '2.5rem',
               textAlign: 'center',
               overflowWrap: 'anywhere',
             }}
@@ -158,14 +158,14 @@ function QuizQuestions({
               {state.feedbackState === 1 ? (
                 <>
                   <CheckCircleIcon sx={{ fontSize: 80, color: green }} />
-                  <Typography sx={{ color: green, fontWeight: 700, fontSize: 24 }}>
+                  <Typography sx={{ color: green, fontWeight: 700, fontSize: '1.5rem' }}>
                     {t.quizCorrect}
                   </Typography>
                 </>
               ) : (
                 <>
                   <CancelIcon sx={{ fontSize: 80, color: redAccent }} />
-                  <Typography sx={{ color: redAccent, fontWeight: 700, fontSize: 24 }}>
+                  <Typography sx={{ color: redAccent, fontWeight: 700, fontSize: '1.5rem' }}>
                     {t.quizWrong}
                   </Typography>
                   <Typography sx={{ color: '#757575', textAlign: 'center', overflowWrap: 'anywhere' }}>
@@ -230,16 +230,16 @@ export function QuizResultScreen({
               justifyContent: 'center',
             }}
           >
-            <Typography sx={{ color: accent, fontWeight: 700, fontSize: 40, lineHeight: 1.1 }}>
+            <Typography sx={{ color: accent, fontWeight: 700, fontSize: '2.5rem', lineHeight: 1.1 }}>
               {percent}
               {t.quizPoints}
             </Typography>
-            <Typography sx={{ color: 'grey.500', fontSize: 13 }}>{t.quizRate}</Typography>
+            <Typography sx={{ color: 'grey.500', fontSize: '0.8125rem' }}>{t.quizRate}</Typography>
           </Box>
         </Box>
         <Typography
           component="h2"
-          sx={{ fontWeight: 700, fontSize: 18, alignSelf: 'stretch', mt: 2, mb: 1.5 }}
+          sx={{ fontWeight: 700, fontSize: '1.125rem', alignSelf: 'stretch', mt: 2, mb: 1.5 }}
         >
           {wrongWords.length > 0 ? t.quizReview : t.quizPerfect}
         </Typography>
@@ -255,7 +255,7 @@ export function QuizResultScreen({
                 <Typography sx={{ color: redAccent, fontWeight: 700, overflowWrap: 'anywhere' }}>
                   {word.targetWord}
                 </Typography>
-                <Typography sx={{ color: 'grey.400', fontSize: 14, overflowWrap: 'anywhere' }}>
+                <Typography sx={{ color: 'grey.400', fontSize: '0.875rem', overflowWrap: 'anywhere' }}>
                   {word.nativeMeaning}
                 </Typography>
               </Box>

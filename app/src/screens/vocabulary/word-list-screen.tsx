@@ -30,6 +30,7 @@ import { failureText } from '../../l10n/failure-text';
 import { WordModel } from '../../models/word-model';
 import { accent } from '../../theme/app-theme';
 import { PageBar, pageBackground, redAccent } from './page-bar';
+import { useBackClose } from '../../providers/back-stack';
 
 interface Confirming {
   word: WordModel;
@@ -47,6 +48,7 @@ export function WordListScreen() {
   // Kept after closing so the dialog keeps its text while it fades out.
   const [confirming, setConfirming] = useState<Confirming | null>(null);
   const [confirmOpen, setConfirmOpen] = useState(false);
+  useBackClose(confirmOpen, () => confirming?.answer(false));
   const [deleting, setDeleting] = useState<ReadonlySet<number>>(new Set());
   const [keptAt, setKeptAt] = useState<Date | null>(null);
   // Adds that found no network, listed marked after the others until they are sent.
