@@ -37,6 +37,10 @@ export interface Config {
    * never swept; the wait only spares uploads of another server sharing DATA_DIR. 0 suits a single server.
    */
   fileOrphanGraceMs: number;
+  /** The term calendar (first and last days, days without classes) the timetable's .ics is built on. */
+  termFile: string;
+  /** Wrong calendar or share secrets one client address may try in 15 minutes before further tries get 429. */
+  linkFailureLimit: number;
 }
 
 function int(value: string | undefined, fallback: number): number {
@@ -70,5 +74,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     codeIpHourlyLimit: int(env.CODE_IP_HOURLY_LIMIT, 50),
     loginFailureLimit: int(env.LOGIN_FAILURE_LIMIT, 10),
     fileOrphanGraceMs: int(env.FILE_ORPHAN_GRACE_MS, 15 * 60 * 1000),
+    termFile: path.resolve(repoRoot, env.TERM_FILE || 'server/public/assets/config/term.json'),
+    linkFailureLimit: int(env.LINK_FAILURE_LIMIT, 20),
   };
 }
