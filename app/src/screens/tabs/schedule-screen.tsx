@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
 import {
   Box,
   Button,
@@ -21,6 +21,7 @@ import { alpha } from '@mui/material/styles';
 import AddIcon from '@mui/icons-material/Add';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
+import IosShareIcon from '@mui/icons-material/IosShare';
 import { useL10n } from '../../l10n/app-localizations';
 import type { Texts } from '../../l10n/app-localizations-ja';
 import { useMessageBar } from '../../components/message-bar';
@@ -43,6 +44,8 @@ import {
 } from '../../services/timetable';
 import { accent } from '../../theme/app-theme';
 
+const TimetableLinksDialog = lazy(() => import('../../components/timetable-links-dialog'));
+
 const blueAccent = '#448AFF';
 const redAccent = '#FF5252';
 const sideBackground = '#131313';
@@ -64,6 +67,7 @@ export function ScheduleScreen() {
   // The dialog keeps showing its course while it fades out.
   const [deleteShown, setDeleteShown] = useState<CourseModel | null>(null);
   const [, setTick] = useState(0);
+  const [linksOpen, setLinksOpen] = useState(false);
   const addCount = useRef(0);
 
   /** A quiet load keeps the grid on screen (after an add or delete already shown). */
@@ -145,7 +149,13 @@ export function ScheduleScreen() {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <Toolbar variant="dense" sx={{ minHeight: 48, px: 1 }}>
-        <Box sx={{ width: 40 }} />
+        <IconButton
+          aria-label={t.linksOpen}
+          aria-haspopup="dialog"
+          onClick={() => (loggedOut ? messageBar.show(t.linksLoginFirst) : setLinksOpen(true))}
+        >
+          <IosShareIcon />
+        </IconButton>
         <Typography component="h2" sx={{ flex: 1, textAlign: 'center', fontWeight: 700, fontSize: 18 }}>
           {title}
         </Typography>
@@ -273,6 +283,11 @@ export function ScheduleScreen() {
       >
         <AddIcon />
       </Fab>
+      {linksOpen && (
+        <Suspense fallback={null}>
+          <TimetableLinksDialog onClose={() => setLinksOpen(false)} />
+        </Suspense>
+      )}
       {addDialog !== null && (
         <AddCourseDialog
           key={addDialog}
