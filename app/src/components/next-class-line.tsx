@@ -22,7 +22,7 @@ export default function NextClassLine() {
   const { t } = useL10n();
   const mounted = useMounted();
   const [courses, setCourses] = useState<readonly CourseModel[] | null>(null);
-  const [now, setNow] = useState(() => new Date());
+  const [, setTick] = useState(0);
   // The session the courses were read with; undefined forces a read.
   const readWith = useRef<string | null | undefined>(undefined);
 
@@ -54,7 +54,7 @@ export default function NextClassLine() {
     let timer: ReturnType<typeof setTimeout>;
     const tick = () => {
       timer = setTimeout(() => {
-        setNow(new Date());
+        setTick((n) => n + 1);
         void load(false);
         tick();
       }, untilNextMinute());
@@ -63,7 +63,7 @@ export default function NextClassLine() {
     return () => clearTimeout(timer);
   }, [load]);
 
-  const next = courses && nextClass(courses, now);
+  const next = courses && nextClass(courses, new Date());
   if (!next) return null;
   return (
     <Box

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import { Box, Button, CircularProgress, Toolbar, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useL10n } from '../l10n/app-localizations';
 import type { CourseModel } from '../models/course-model';
@@ -47,7 +47,6 @@ export function SharedTimetableScreen({ secret }: { secret: string }) {
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
       <PageBar title={t.sharedTitle} />
-      <Toolbar />
       {load.state === 'loading' && (
         <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
           <CircularProgress aria-label={t.linksLoading} />
