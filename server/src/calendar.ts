@@ -107,6 +107,8 @@ const secretFile = {
 export const calendarModule: Module = async (app, { db, config }) => {
   const { onRequest, userOf } = sessionGuard(db);
   const ownerOf = secretLookup(db, config.linkFailureLimit);
+  // A broken term document stops the start, instead of failing each calendar later.
+  await readTermDocument(config.termFile);
 
   app.get('/courses/calendar.ics', { onRequest }, async (request, reply) =>
     sendCalendar(db, config.termFile, userOf(request), reply),
