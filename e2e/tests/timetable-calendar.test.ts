@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import AxeBuilder from '@axe-core/playwright';
 import { launchBrowser, newPhone, snapshot } from '../support/browser';
 import { signedInPhone, signUp, type Account } from '../support/account';
 import { languageButton } from '../support/app-page';
@@ -46,6 +47,13 @@ afterAll(async () => {
   fs.rmSync(termDir, { recursive: true, force: true });
 });
 
+async function seriousFindings(page: Page, selector: string) {
+  const result = await new AxeBuilder({ page }).include(selector).analyze();
+  return result.violations
+    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ') + ' ' + n.failureSummary).join(' | ')}`);
+}
+
 const nextClassLine = (page: Page, name = '次の授業') => page.getByRole('status', { name });
 
 async function openLinks(page: Page) {
@@ -73,6 +81,7 @@ describe('next class on home', () => {
       await expect.poll(() => line.textContent()).toBe(text);
     }
     await snapshot(page, 'home-next-class-ja');
+    await expect(seriousFindings(page, '[role=status][aria-label="次の授業"]')).resolves.toEqual([]);
     await page.getByRole('button', { name: languageButton }).click();
     await expect
       .poll(() => nextClassLine(page, '下节课').textContent())
@@ -140,6 +149,7 @@ describe('calendar subscription and share link', () => {
     await share.getByRole('img', { name: '共有リンクのQRコード' }).waitFor();
     const link = await share.getByLabel('アドレス').inputValue();
     expect(link).toMatch(/\/app\/#shared=[A-Za-z0-9_-]{43}$/);
+    await expect(seriousFindings(page, '[role=dialog]')).resolves.toEqual([]);
 
     const visitor = await newPhone(browser, { consented: true });
     const other = await visitor.newPage();
@@ -149,6 +159,7 @@ describe('calendar subscription and share link', () => {
     await expect(grid.getByText('大講義室').count()).resolves.toBe(1);
     await expect(other.content()).resolves.not.toContain(alice.email);
     await snapshot(other, 'shared-timetable-ja');
+    await expect(seriousFindings(other, '#root > [role=region]')).resolves.toEqual([]);
 
     await share.getByRole('button', { name: '停止する' }).click();
     await share.getByRole('button', { name: 'アドレスを作成' }).waitFor();

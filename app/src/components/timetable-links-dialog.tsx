@@ -154,7 +154,7 @@ function LinkSection({ kind, texts, title, body, address }: LinkSectionProps) {
           )}
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1 }}>
             {url && (
-              <Button variant="contained" startIcon={<ContentCopyIcon />} onClick={() => void copy()}>
+              <Button variant="outlined" startIcon={<ContentCopyIcon />} onClick={() => void copy()}>
                 {texts.linksCopy}
               </Button>
             )}
@@ -167,7 +167,8 @@ function LinkSection({ kind, texts, title, body, address }: LinkSectionProps) {
                 {texts.linksOpenCalendar}
               </Button>
             )}
-            <Button variant={url ? 'text' : 'contained'} disabled={busy} onClick={() => void create()}>
+            {/* Outlined, not filled: white on the accent colour is too faint for small type. */}
+            <Button variant={url ? 'text' : 'outlined'} disabled={busy} onClick={() => void create()}>
               {state.active ? texts.linksReplace : texts.linksCreate}
             </Button>
             {state.active && (
