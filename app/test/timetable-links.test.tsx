@@ -8,6 +8,7 @@ import { config } from '../src/config';
 import { CourseService } from '../src/services/course-service';
 import { errorText } from '../src/services/http';
 import { sharedSecret, shareUrl } from '../src/services/shared-link';
+import { timetableSharingJa, timetableSharingZh } from '../src/l10n/timetable-sharing-texts';
 import { TimetableLinkService } from '../src/services/timetable-link-service';
 import { api, storeToken, useMswServer } from './msw';
 import { renderScreen } from './render';
@@ -115,6 +116,12 @@ describe('link service', () => {
 });
 
 describe('links dialog', () => {
+  it('has every text in both languages, of the same kind', () => {
+    expect(Object.keys(timetableSharingZh).sort()).toEqual(Object.keys(timetableSharingJa).sort());
+    for (const key of Object.keys(timetableSharingJa) as (keyof typeof timetableSharingJa)[])
+      expect(typeof timetableSharingZh[key], key).toBe(typeof timetableSharingJa[key]);
+  });
+
   it('makes a calendar address to copy and open, and revokes the share link', async () => {
     storeToken('tok');
     let shareActive = true;

@@ -13,8 +13,7 @@ import {
 } from '@mui/material';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import EventAvailableIcon from '@mui/icons-material/EventAvailable';
-import { useL10n } from '../l10n/app-localizations';
-import type { Texts } from '../l10n/app-localizations-ja';
+import { useTimetableSharingTexts, type TimetableSharingTexts } from '../l10n/timetable-sharing-texts';
 import { copyText } from '../platform/clipboard';
 import { errorText } from '../services/http';
 import { TimetableLinkService, type LinkKind, type LinkState } from '../services/timetable-link-service';
@@ -58,7 +57,7 @@ function QrCode({ text, label }: { text: string; label: string }) {
 
 interface LinkSectionProps {
   kind: LinkKind;
-  texts: Texts;
+  texts: TimetableSharingTexts;
   title: string;
   body: string;
   /** The address a fresh secret gives. */
@@ -190,7 +189,7 @@ function LinkSection({ kind, texts, title, body, address }: LinkSectionProps) {
 
 /** The phone-calendar subscription and the read-only share link of the signed-in user's timetable. */
 export default function TimetableLinksDialog({ onClose }: { onClose: () => void }) {
-  const { t } = useL10n();
+  const t = useTimetableSharingTexts();
   return (
     <Dialog open onClose={onClose} aria-labelledby="timetable-links-title" fullWidth maxWidth="xs">
       <DialogTitle id="timetable-links-title">{t.linksOpen}</DialogTitle>

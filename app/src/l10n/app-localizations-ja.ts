@@ -251,37 +251,11 @@ export const jaTexts = {
   mapLoadFailed: '地図を読み込めませんでした。通信状況を確認してください。',
   mapRetry: '再読み込み',
 
-  // --- next class, calendar links and sharing ---
+  // --- next class ---
   homeNextClass: '次の授業',
   homeClassNow: '授業中',
   homeClassesOver: '今日の授業は終わりました',
   homeNoClassToday: '今日は授業がありません',
-  linksOpen: 'カレンダー連携・共有',
-  linksLoading: '読み込み中',
-  linksCalendarTitle: 'スマホのカレンダーに登録',
-  linksCalendarBody: 'カレンダーアプリがこのアドレスから時間割を読み込み、授業の追加や削除にも追従します。',
-  linksShareTitle: '時間割を共有',
-  linksShareBody: 'リンクを開いた人は、授業名・教員・教室だけを見られます。',
-  linksCreate: 'アドレスを作成',
-  linksReplace: '新しいアドレスに替える',
-  linksRevoke: '停止する',
-  linksActiveSince: (date: string) => `${date} に作成済みです。アドレスは作成したときだけ表示されます。`,
-  linksReplaceNote: '新しいアドレスを作ると、前のアドレスは使えなくなります。',
-  linksAddress: 'アドレス',
-  linksCopy: 'コピー',
-  linksCopied: 'コピーしました',
-  linksCopyFailed: 'コピーできませんでした。アドレスを選択してコピーしてください',
-  linksOpenCalendar: 'カレンダーで開く',
-  linksQr: '共有リンクのQRコード',
-  linksRevoked: '停止しました',
-  linksFailed: '操作に失敗しました: ',
-  linksLoginFirst: 'ログインすると使えます',
-  linksClose: '閉じる',
-  sharedTitle: '共有された時間割',
-  sharedInvalid: 'このリンクは無効か、停止されています',
-  sharedFailed: '時間割を読み込めませんでした',
-  sharedRetry: '再読み込み',
-  sharedEmpty: '授業が登録されていません',
 };
 
 export type Texts = typeof jaTexts;

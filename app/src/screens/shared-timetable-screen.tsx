@@ -2,6 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useL10n } from '../l10n/app-localizations';
+import { useTimetableSharingTexts } from '../l10n/timetable-sharing-texts';
 import type { CourseModel } from '../models/course-model';
 import { useMounted } from '../components/use-mounted';
 import { errorText } from '../services/http';
@@ -26,6 +27,7 @@ type Load =
 /** Another student's timetable from a share link: the grid only, nothing to change. */
 export function SharedTimetableScreen({ secret }: { secret: string }) {
   const { t } = useL10n();
+  const texts = useTimetableSharingTexts();
   const mounted = useMounted();
   const [load, setLoad] = useState<Load>({ state: 'loading' });
 
@@ -46,10 +48,10 @@ export function SharedTimetableScreen({ secret }: { secret: string }) {
   const today = weekdayNumber(new Date());
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
-      <PageBar title={t.sharedTitle} />
+      <PageBar title={texts.sharedTitle} />
       {load.state === 'loading' && (
         <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-          <CircularProgress aria-label={t.linksLoading} />
+          <CircularProgress aria-label={texts.linksLoading} />
         </Box>
       )}
       {load.state === 'failed' && (
@@ -57,10 +59,12 @@ export function SharedTimetableScreen({ secret }: { secret: string }) {
           role="alert"
           sx={{ flex: 1, display: 'grid', placeItems: 'center', alignContent: 'center', gap: 2, p: 3 }}
         >
-          <Typography sx={{ textAlign: 'center' }}>{load.gone ? t.sharedInvalid : t.sharedFailed}</Typography>
+          <Typography sx={{ textAlign: 'center' }}>
+            {load.gone ? texts.sharedInvalid : texts.sharedFailed}
+          </Typography>
           {!load.gone && (
             <Button variant="outlined" onClick={() => void fetchShared()}>
-              {t.sharedRetry}
+              {texts.sharedRetry}
             </Button>
           )}
         </Box>
@@ -69,12 +73,12 @@ export function SharedTimetableScreen({ secret }: { secret: string }) {
         <>
           {load.courses.length === 0 && (
             <Typography role="note" sx={{ textAlign: 'center', color: 'text.secondary', py: 1 }}>
-              {t.sharedEmpty}
+              {texts.sharedEmpty}
             </Typography>
           )}
           <Box
             role="table"
-            aria-label={t.sharedTitle}
+            aria-label={texts.sharedTitle}
             sx={{ display: 'grid', gridTemplateColumns: '1fr repeat(6, 2fr)', gridAutoRows: 'auto', px: 0.5 }}
           >
             <Box role="row" sx={{ display: 'contents' }}>

@@ -24,6 +24,7 @@ import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import IosShareIcon from '@mui/icons-material/IosShare';
 import { useL10n } from '../../l10n/app-localizations';
 import type { Texts } from '../../l10n/app-localizations-ja';
+import { useTimetableSharingTexts } from '../../l10n/timetable-sharing-texts';
 import { useMessageBar } from '../../components/message-bar';
 import { useMounted } from '../../components/use-mounted';
 import { AuthService } from '../../services/auth-service';
@@ -56,6 +57,7 @@ const periodIndexes = periodTimes.map((_, p) => p);
 export function ScheduleScreen() {
   const l10n = useL10n();
   const { t } = l10n;
+  const sharing = useTimetableSharingTexts();
   const messageBar = useMessageBar();
   const mounted = useMounted();
   const [courses, setCourses] = useState<readonly CourseModel[]>([]);
@@ -150,9 +152,9 @@ export function ScheduleScreen() {
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <Toolbar variant="dense" sx={{ minHeight: 48, px: 1 }}>
         <IconButton
-          aria-label={t.linksOpen}
+          aria-label={sharing.linksOpen}
           aria-haspopup="dialog"
-          onClick={() => (loggedOut ? messageBar.show(t.linksLoginFirst) : setLinksOpen(true))}
+          onClick={() => (loggedOut ? messageBar.show(sharing.linksLoginFirst) : setLinksOpen(true))}
         >
           <IosShareIcon />
         </IconButton>
