@@ -136,6 +136,10 @@ describe('calendar subscription and share link', () => {
     await calendar.getByRole('button', { name: '停止する' }).click();
     await calendar.getByRole('button', { name: 'アドレスを作成' }).waitFor();
     expect((await fetch(second)).status).toBe(404);
+    // The request log names the calendar calls, but never a whole secret.
+    expect(server.output()).toContain('/api/calendar/');
+    for (const address of [first, second])
+      expect(server.output()).not.toContain(address.split('/').pop()!.slice(4, -4));
     await context.close();
   });
 
