@@ -36,7 +36,10 @@ function campusTime(date: string, hour: number, minute: number): string {
   return `${date}T${pad(hour)}:${pad(minute)}:00`;
 }
 
-/** The moment the campus day `date` ends, in UTC, as RFC 5545 wants UNTIL beside a zoned DTSTART. */
+/**
+ * The moment the campus day `date` ends (Tokyo keeps +09:00 all year), as a UTC instant: RFC 5545 wants UNTIL
+ * in UTC beside a zoned DTSTART.
+ */
 function endOfCampusDay(date: string): Date {
   return new Date(`${date}T23:59:59+09:00`);
 }
@@ -54,10 +57,11 @@ export function timetableCalendar(courses: readonly CalendarCourse[], term: Term
     // No calendar-wide zone (it would write DTSTAMP and UNTIL in local time); each event names its own.
     timezone: { name: null, generator: vtimezone },
   });
-  for (const course of term ? courses : []) {
+  if (!term) return calendar.toString();
+  for (const course of courses) {
     const times = periodTimes[course.period - 1];
-    const dates = term && times ? weeklyDates(term, course.day_of_week) : null;
-    if (!term || !times || !dates) continue;
+    const dates = times && weeklyDates(term, course.day_of_week);
+    if (!times || !dates) continue;
     const [sh, sm, eh, em] = times;
     calendar.createEvent({
       id: `${term.id}-course-${course.id}@tolmaris-student`,
