@@ -1,3 +1,4 @@
+import { useEffect, type ReactElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
@@ -10,6 +11,8 @@ import { errorText } from '../src/services/http';
 import { sharedSecret, shareUrl } from '../src/services/shared-link';
 import { timetableSharingJa, timetableSharingZh } from '../src/l10n/timetable-sharing-texts';
 import { TimetableLinkService } from '../src/services/timetable-link-service';
+import { SharedTimetableScreen } from '../src/screens/shared-timetable-screen';
+import { useNavigator } from '../src/providers/navigator';
 import { api, storeToken, useMswServer } from './msw';
 import { renderScreen } from './render';
 
@@ -217,5 +220,54 @@ describe('next-class line', () => {
     failing = true;
     await CourseService.addCourse({ id: 0, name: 'x', teacher: '', location: '', dayOfWeek: 1, period: 1 });
     await waitFor(() => expect(screen.queryByRole('status')).toBeNull());
+  });
+});
+
+function Pushes({ page }: { page: ReactElement }) {
+  const navigator = useNavigator();
+  useEffect(() => void navigator.push(page), [navigator, page]);
+  return null;
+}
+
+describe('shared timetable screen', () => {
+  it('offers a retry after a failure, then lays the courses into the grid', async () => {
+    let calls = 0;
+    server.use(
+      http.get(api(`/courses/shared/${secret}`), () =>
+        ++calls === 1
+          ? HttpResponse.json({ detail: 'x' }, { status: 503 })
+          : HttpResponse.json({
+              courses: [
+                { name: '経済学入門', teacher: '山田', location: '大講義室', day_of_week: 3, period: 3 },
+              ],
+            }),
+      ),
+    );
+    const user = userEvent.setup();
+    renderScreen(<Pushes page={<SharedTimetableScreen secret={secret} />} />, 'zh');
+    const alert = await screen.findByRole('alert');
+    expect(alert).toHaveTextContent('无法加载课程表');
+    await user.click(within(alert).getByRole('button', { name: '重新加载' }));
+    const grid = await screen.findByRole('table', { name: '分享的课程表' });
+    const rows = within(grid).getAllByRole('row');
+    // Header, then periods 1 to 6: the course sits in period 3 under Wednesday (三).
+    expect(
+      within(rows[0]!)
+        .getAllByRole('columnheader')
+        .map((c) => c.textContent),
+    ).toEqual(['', '一', '二', '三', '四', '五', '六']);
+    const cells = within(rows[3]!).getAllByRole('cell');
+    expect(cells[2]).toHaveTextContent('経済学入門大講義室山田');
+    expect(cells.filter((c) => c.textContent !== '')).toHaveLength(1);
+  });
+
+  it('says so when the link is dead, with nothing to retry', async () => {
+    server.use(
+      http.get(api(`/courses/shared/${secret}`), () => HttpResponse.json({ detail: 'x' }, { status: 404 })),
+    );
+    renderScreen(<Pushes page={<SharedTimetableScreen secret={secret} />} />);
+    const alert = await screen.findByRole('alert');
+    expect(alert).toHaveTextContent('このリンクは無効か、停止されています');
+    expect(within(alert).queryByRole('button')).toBeNull();
   });
 });
