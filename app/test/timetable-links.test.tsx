@@ -78,6 +78,22 @@ describe('link service', () => {
     );
   });
 
+  it('fetches the calendar file with the session, asking for iCalendar', async () => {
+    storeToken('tok');
+    const seen = recordRequests();
+    server.use(
+      http.get(api('/courses/calendar.ics'), () =>
+        HttpResponse.text('BEGIN:VCALENDAR\r\nEND:VCALENDAR\r\n', {
+          headers: { 'Content-Type': 'text/calendar; charset=utf-8' },
+        }),
+      ),
+    );
+    const bytes = await TimetableLinkService.fetchCalendarFile();
+    expect(new TextDecoder().decode(bytes)).toBe('BEGIN:VCALENDAR\r\nEND:VCALENDAR\r\n');
+    expect(seen[0]!.headers.get('authorization')).toBe('Bearer tok');
+    expect(seen[0]!.headers.get('accept')).toBe('text/calendar');
+  });
+
   it('reads a shared timetable without sending the session, and fails on a dead link', async () => {
     storeToken('mine');
     const seen = recordRequests();

@@ -127,6 +127,15 @@ describe('calendar subscription and share link', () => {
     const ics = await feed.text();
     for (const name of ['日本語Ⅱ', '経済学入門', '線形代数']) expect(ics).toContain(`SUMMARY:${name}`);
 
+    // The same calendar once, as a file to import.
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      calendar.getByRole('button', { name: 'ファイルで書き出す (.ics)' }).click(),
+    ]);
+    expect(download.suggestedFilename()).toBe('timetable.ics');
+    const saved = fs.readFileSync((await download.path())!, 'utf8');
+    expect(saved.replace(/^DTSTAMP:.*$/gm, '')).toBe(ics.replace(/^DTSTAMP:.*$/gm, ''));
+
     await calendar.getByRole('button', { name: '新しいアドレスに替える' }).click();
     await expect.poll(() => calendar.getByLabel('アドレス').inputValue()).not.toBe(first);
     const second = await calendar.getByLabel('アドレス').inputValue();

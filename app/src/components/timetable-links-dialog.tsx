@@ -13,8 +13,10 @@ import {
 } from '@mui/material';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import EventAvailableIcon from '@mui/icons-material/EventAvailable';
+import FileDownloadOutlinedIcon from '@mui/icons-material/FileDownloadOutlined';
 import { useTimetableSharingTexts, type TimetableSharingTexts } from '../l10n/timetable-sharing-texts';
 import { copyText } from '../platform/clipboard';
+import { saveDocument } from '../platform/documents';
 import { errorText } from '../services/http';
 import { TimetableLinkService, type LinkKind, type LinkState } from '../services/timetable-link-service';
 import { formatClock } from '../models/dashboard-model';
@@ -180,6 +182,24 @@ function LinkSection({ kind, texts, title, body, address }: LinkSectionProps) {
             <Typography sx={{ fontSize: '0.75rem', color: 'text.secondary', mt: 0.5 }}>
               {texts.linksReplaceNote}
             </Typography>
+          )}
+          {kind === 'calendar' && (
+            <Button
+              startIcon={<FileDownloadOutlinedIcon />}
+              disabled={busy}
+              onClick={() =>
+                void run(async () => {
+                  const path = await saveDocument(
+                    'timetable.ics',
+                    await TimetableLinkService.fetchCalendarFile(),
+                  );
+                  if (mounted.current) messageBar.show(`${texts.linksExported}${path}`);
+                })
+              }
+              sx={{ mt: 0.5 }}
+            >
+              {texts.linksExport}
+            </Button>
           )}
         </>
       )}

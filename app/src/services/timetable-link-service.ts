@@ -57,6 +57,19 @@ export const TimetableLinkService = {
     return linkState(await linkCall('DELETE', kind));
   },
 
+  /** The timetable as an iCalendar file, for a one-time import. */
+  async fetchCalendarFile(): Promise<Uint8Array> {
+    const token = await AuthService.getToken();
+    if (token === null) throw new AppException('ログインしてください');
+    const reply = await send({
+      method: 'GET',
+      url: apiUrl('/courses/calendar.ics'),
+      headers: { Authorization: bearer(token), Accept: 'text/calendar' },
+    });
+    if (reply.status !== 200) throw new AppException(`HTTP ${reply.status}`);
+    return reply.body;
+  },
+
   /** The subscription address for the phone's calendar. */
   calendarUrl(secret: string): string {
     return apiUrl(`/calendar/${secret}.ics`);
