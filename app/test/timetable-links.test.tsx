@@ -1,4 +1,3 @@
-import { useEffect, type ReactElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
@@ -12,9 +11,9 @@ import { sharedSecret, shareUrl } from '../src/services/shared-link';
 import { timetableSharingJa, timetableSharingZh } from '../src/l10n/timetable-sharing-texts';
 import { TimetableLinkService } from '../src/services/timetable-link-service';
 import { SharedTimetableScreen } from '../src/screens/shared-timetable-screen';
-import { useNavigator } from '../src/providers/navigator';
 import { api, storeToken, useMswServer } from './msw';
 import { renderScreen } from './render';
+import { renderPushed } from './account-harness';
 
 const server = useMswServer();
 afterEach(() => {
@@ -239,12 +238,6 @@ describe('next-class line', () => {
   });
 });
 
-function Pushes({ page }: { page: ReactElement }) {
-  const navigator = useNavigator();
-  useEffect(() => void navigator.push(page), [navigator, page]);
-  return null;
-}
-
 describe('shared timetable screen', () => {
   it('offers a retry after a failure, then lays the courses into the grid', async () => {
     let calls = 0;
@@ -260,7 +253,9 @@ describe('shared timetable screen', () => {
       ),
     );
     const user = userEvent.setup();
-    renderScreen(<Pushes page={<SharedTimetableScreen secret={secret} />} />, 'zh');
+    renderPushed(() => <SharedTimetableScreen secret={secret} />);
+    // Someone who reads Chinese switches on the screen itself.
+    await user.click(await screen.findByRole('button', { name: '切换语言 / 言語切替' }));
     const alert = await screen.findByRole('alert');
     expect(alert).toHaveTextContent('无法加载课程表');
     await user.click(within(alert).getByRole('button', { name: '重新加载' }));
@@ -281,7 +276,7 @@ describe('shared timetable screen', () => {
     server.use(
       http.get(api(`/courses/shared/${secret}`), () => HttpResponse.json({ detail: 'x' }, { status: 404 })),
     );
-    renderScreen(<Pushes page={<SharedTimetableScreen secret={secret} />} />);
+    renderPushed(() => <SharedTimetableScreen secret={secret} />);
     const alert = await screen.findByRole('alert');
     expect(alert).toHaveTextContent('このリンクは無効か、停止されています');
     expect(within(alert).queryByRole('button')).toBeNull();

@@ -16,7 +16,7 @@ import {
   weekdays,
 } from '../services/timetable';
 import { accent } from '../theme/app-theme';
-import { PageBar } from './vocabulary/page-bar';
+import { AccountAppBar } from './auth/account-parts';
 
 const blueAccent = '#448AFF';
 const periodIndexes = periodTimes.map((_, p) => p);
@@ -48,7 +48,8 @@ export function SharedTimetableScreen({ secret }: { secret: string }) {
   const today = weekdayNumber(new Date());
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
-      <PageBar title={texts.sharedTitle} />
+      {/* The language button too: the link may reach someone who reads the other language. */}
+      <AccountAppBar title={texts.sharedTitle} />
       {load.state === 'loading' && (
         <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
           <CircularProgress aria-label={texts.linksLoading} />
