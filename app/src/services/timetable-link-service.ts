@@ -22,15 +22,21 @@ const paths: Record<LinkKind, string> = {
   share: '/courses/share-link',
 };
 
-async function linkCall(method: 'GET' | 'POST' | 'DELETE', kind: LinkKind) {
+/** One call with the stored session; a missing session or any status but `ok` is a failure. */
+async function sessionCall(method: 'GET' | 'POST' | 'DELETE', path: string, accept: string, ok: number) {
   const token = await AuthService.getToken();
   if (token === null) throw new AppException('ログインしてください');
   const reply = await send({
     method,
-    url: apiUrl(paths[kind]),
-    headers: { Authorization: bearer(token), Accept: 'application/json' },
+    url: apiUrl(path),
+    headers: { Authorization: bearer(token), Accept: accept },
   });
-  if (reply.status !== (method === 'POST' ? 201 : 200)) throw new AppException(`HTTP ${reply.status}`);
+  if (reply.status !== ok) throw new AppException(`HTTP ${reply.status}`);
+  return reply;
+}
+
+async function linkCall(method: 'GET' | 'POST' | 'DELETE', kind: LinkKind) {
+  const reply = await sessionCall(method, paths[kind], 'application/json', method === 'POST' ? 201 : 200);
   return asObject(jsonBody(reply), 'link');
 }
 
@@ -59,15 +65,7 @@ export const TimetableLinkService = {
 
   /** The timetable as an iCalendar file, for a one-time import. */
   async fetchCalendarFile(): Promise<Uint8Array> {
-    const token = await AuthService.getToken();
-    if (token === null) throw new AppException('ログインしてください');
-    const reply = await send({
-      method: 'GET',
-      url: apiUrl('/courses/calendar.ics'),
-      headers: { Authorization: bearer(token), Accept: 'text/calendar' },
-    });
-    if (reply.status !== 200) throw new AppException(`HTTP ${reply.status}`);
-    return reply.body;
+    return (await sessionCall('GET', '/courses/calendar.ics', 'text/calendar', 200)).body;
   },
 
   /** The subscription address for the phone's calendar. */
