@@ -8,6 +8,9 @@ import { installCors } from './cors';
 import { appStaticModule } from './app-static';
 import { authModule } from './auth';
 import { coursesModule } from './courses';
+import { calendarModule } from './calendar';
+import { timetableShareModule } from './timetable-share';
+import { maskSecretPath } from './course-links';
 import { wordsModule } from './words';
 import { filesModule } from './files';
 import { publicInfoModule } from './public-info';
@@ -23,7 +26,21 @@ export interface BuildOptions {
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger:
-      options.logger === false ? false : { level: config.logLevel, redact: ['req.headers.authorization'] },
+      options.logger === false
+        ? false
+        : {
+            level: config.logLevel,
+            redact: ['req.headers.authorization'],
+            serializers: {
+              req: (request) => ({
+                method: request.method,
+                url: maskSecretPath(request.url),
+                host: request.host,
+                remoteAddress: request.ip,
+                remotePort: request.socket?.remotePort,
+              }),
+            },
+          },
     trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
   });
@@ -46,6 +63,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     async (api) => {
       await authModule(api, ctx);
       await coursesModule(api, ctx);
+      await calendarModule(api, ctx);
+      await timetableShareModule(api, ctx);
       await wordsModule(api, ctx);
       await filesModule(api, ctx);
       await publicInfoModule(api, ctx);

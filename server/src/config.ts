@@ -49,6 +49,10 @@ export interface Config {
   fileOrphanGraceMs: number;
   /** Origins whose pages may call the server from a browser: the phone app's own WebView origins by default. */
   corsOrigins: string[];
+  /** The term calendar (first and last days, days without classes) the timetable's .ics is built on. */
+  termFile: string;
+  /** Wrong calendar or share secrets one client address may try in 15 minutes before further tries get 429. */
+  linkFailureLimit: number;
 }
 
 function int(value: string | undefined, fallback: number): number {
@@ -96,5 +100,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     loginFailureLimit: int(env.LOGIN_FAILURE_LIMIT, 10),
     fileOrphanGraceMs: int(env.FILE_ORPHAN_GRACE_MS, 15 * 60 * 1000),
     corsOrigins: origins(env.CORS_ORIGINS ?? 'https://localhost,capacitor://localhost'),
+    termFile: path.resolve(repoRoot, env.TERM_FILE || 'server/public/assets/config/term.json'),
+    linkFailureLimit: int(env.LINK_FAILURE_LIMIT, 20),
   };
 }

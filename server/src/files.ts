@@ -209,7 +209,8 @@ function routes(scope: FastifyInstance, ctx: AppContext, dir: string): void {
   scope.post('/files/upload', async (request, reply) => {
     const userId = await requireUser(db, request, reply);
     if (userId === null) return reply;
-    if (!request.isMultipart())
+    // Without a boundary the multipart parser throws a plain error, which would be a 500.
+    if (!request.isMultipart() || !/;\s*boundary=/i.test(request.headers['content-type'] ?? ''))
       throw new HttpError(415, 'Send multipart/form-data with a field "text" or a part "file"');
     const storageId = randomBytes(16).toString('hex');
     const partPath = path.join(dir, `${storageId}.part`);

@@ -260,6 +260,12 @@ export const jaTexts = {
   mapNoWebGl: 'この端末では地図を表示できません（WebGL に対応していません）。建物は下の一覧から選べます。',
   mapLoadFailed: '地図を読み込めませんでした。通信状況を確認してください。',
   mapRetry: '再読み込み',
+
+  // --- next class ---
+  homeNextClass: '次の授業',
+  homeClassNow: '授業中',
+  homeClassesOver: '今日の授業は終わりました',
+  homeNoClassToday: '今日は授業がありません',
 };
 
 export type Texts = typeof jaTexts;

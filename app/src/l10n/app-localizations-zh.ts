@@ -260,4 +260,10 @@ export const zhTexts: Texts = {
   mapNoWebGl: '此设备无法显示地图（不支持 WebGL）。可在下方楼栋列表中选择建筑。',
   mapLoadFailed: '地图加载失败，请检查网络连接。',
   mapRetry: '重新加载',
+
+  // --- next class ---
+  homeNextClass: '下节课',
+  homeClassNow: '正在上课',
+  homeClassesOver: '今天的课已结束',
+  homeNoClassToday: '今天没有课',
 };

@@ -39,6 +39,7 @@ import { PageLoading } from '../components/page-loading';
 import { DeferredTooltip } from '../components/deferred-tooltip';
 import { useIdleReached, whenIdle } from '../components/when-idle';
 import { AuthService } from '../services/auth-service';
+import { sharedSecret } from '../services/shared-link';
 import type { UserModel } from '../models/user-model';
 import { launchUrl } from '../platform/url-launcher';
 import { onReconnect } from '../platform/network';
@@ -62,6 +63,9 @@ const VocabularyScreen = lazy(() =>
 const AiScreen = lazy(() => import('./tabs/ai-screen').then((m) => ({ default: m.AiScreen })));
 const LoginScreen = lazy(() => import('./auth/login-screen').then((m) => ({ default: m.LoginScreen })));
 const DrawerBody = lazy(() => import('../components/app-drawer'));
+const SharedTimetableScreen = lazy(() =>
+  import('./shared-timetable-screen').then((m) => ({ default: m.SharedTimetableScreen })),
+);
 const DeleteAccountScreen = lazy(() =>
   import('./auth/delete-account-screen').then((m) => ({ default: m.DeleteAccountScreen })),
 );
@@ -132,6 +136,12 @@ export function MainScaffold() {
       void _sendWaiting();
     });
   }, [_checkLoginStatus, _sendWaiting]);
+
+  // Opened from another student's share link: their timetable comes up over the pages.
+  useEffect(() => {
+    const secret = sharedSecret(location.hash);
+    if (secret) void navigator.push(<SharedTimetableScreen secret={secret} />);
+  }, [navigator]);
 
   const _launchExternalUrl = async (address: string, texts: AppLocalizations['t']) => {
     try {

@@ -5,6 +5,19 @@ import { sessionChange, type WriteResult } from './session-write';
 import { AppException, jsonBody } from './http';
 import { asArray, asObject } from './json';
 
+const changes = new EventTarget();
+
+/** Calls `listener` after each add or delete the backend took; gives back the function that stops it. */
+export function onCoursesChanged(listener: () => void): () => void {
+  changes.addEventListener('change', listener);
+  return () => changes.removeEventListener('change', listener);
+}
+
+/** Tells the listeners of `onCoursesChanged`; the write queue calls it for the adds it sends. */
+export function announceCoursesChanged(): void {
+  changes.dispatchEvent(new Event('change'));
+}
+
 export const CourseService = {
   /** The user's courses in the backend's order; transport and decoding failures pass through. */
   async fetchCourses(): Promise<CourseModel[]> {
@@ -23,7 +36,9 @@ export const CourseService = {
 
   /** True when the backend stored the course; every failure is false. */
   async addCourse(course: CourseModel): Promise<boolean> {
-    return (await sessionChange('POST', '/courses/', [200, 201], CourseModel.toJson(course))) === 'ok';
+    const result = await sessionChange('POST', '/courses/', [200, 201], CourseModel.toJson(course));
+    if (result === 'ok') announceCoursesChanged();
+    return result === 'ok';
   },
 
   /** True only for a 200; every failure is false. */
@@ -31,7 +46,9 @@ export const CourseService = {
     return (await CourseService.tryDeleteCourse(id)) === 'ok';
   },
 
-  tryDeleteCourse(id: number): Promise<WriteResult> {
-    return sessionChange('DELETE', `/courses/${id}`, [200]);
+  async tryDeleteCourse(id: number): Promise<WriteResult> {
+    const result = await sessionChange('DELETE', `/courses/${id}`, [200]);
+    if (result === 'ok') announceCoursesChanged();
+    return result;
   },
 };

@@ -1,5 +1,6 @@
 import { replyStore } from '../platform/reply-store';
 import { AuthService } from './auth-service';
+import { announceCoursesChanged } from './course-service';
 import { accountOwner } from './kept-reply';
 import { sessionChange, type WriteResult } from './session-write';
 
@@ -25,8 +26,12 @@ export function newWriteKey(): string {
 }
 
 /** Sends one add with its key: 'ok' also when the backend already had it from an earlier try. */
-export function sendAdd(add: QueuedAdd): Promise<WriteResult> {
-  return sessionChange('POST', paths[add.kind], [200, 201], add.body, { 'Idempotency-Key': add.key });
+export async function sendAdd(add: QueuedAdd): Promise<WriteResult> {
+  const result = await sessionChange('POST', paths[add.kind], [200, 201], add.body, {
+    'Idempotency-Key': add.key,
+  });
+  if (result === 'ok' && add.kind === 'course') announceCoursesChanged();
+  return result;
 }
 
 async function currentOwner(): Promise<string | null> {

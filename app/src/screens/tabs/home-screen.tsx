@@ -1,4 +1,13 @@
-import { startTransition, useCallback, useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import {
+  lazy,
+  startTransition,
+  Suspense,
+  useCallback,
+  useEffect,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { Box, ButtonBase, CircularProgress, IconButton, SwipeableDrawer, Typography } from '@mui/material';
 import ClassIcon from '@mui/icons-material/Class';
 import WebIcon from '@mui/icons-material/Web';
@@ -39,6 +48,9 @@ import { debugLog } from '../../platform/debug-log';
 import { launchUrl } from '../../platform/url-launcher';
 import { accent } from '../../theme/app-theme';
 import { useBackClose } from '../../providers/back-stack';
+
+// Its own file: it shows only for a signed-in user with courses, after its own request.
+const NextClassLine = lazy(() => import('../../components/next-class-line'));
 
 const orangeAccent = '#FFAB40';
 const greenAccent = '#69F0AE';
@@ -421,6 +433,9 @@ export function HomeScreen() {
       <Box sx={{ height: '40vh' }}>
         <HomeCarousel />
       </Box>
+      <Suspense fallback={null}>
+        <NextClassLine />
+      </Suspense>
       {data === null ? (
         <Box sx={{ m: 4, display: 'flex', justifyContent: 'center' }}>
           <CircularProgress aria-label={t.homeLoading} sx={{ color: accent }} />

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
 import {
   Alert,
   Box,
@@ -22,8 +22,10 @@ import { alpha } from '@mui/material/styles';
 import AddIcon from '@mui/icons-material/Add';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
+import IosShareIcon from '@mui/icons-material/IosShare';
 import { useL10n } from '../../l10n/app-localizations';
 import type { Texts } from '../../l10n/app-localizations-ja';
+import { useTimetableSharingTexts } from '../../l10n/timetable-sharing-texts';
 import { useMessageBar } from '../../components/message-bar';
 import { useMounted } from '../../components/use-mounted';
 import { AuthService } from '../../services/auth-service';
@@ -49,6 +51,8 @@ import {
 import { accent } from '../../theme/app-theme';
 import { useBackClose } from '../../providers/back-stack';
 
+const TimetableLinksDialog = lazy(() => import('../../components/timetable-links-dialog'));
+
 const blueAccent = '#448AFF';
 const redAccent = '#FF5252';
 const sideBackground = '#131313';
@@ -59,6 +63,7 @@ const periodIndexes = periodTimes.map((_, p) => p);
 export function ScheduleScreen() {
   const l10n = useL10n();
   const { t } = l10n;
+  const sharing = useTimetableSharingTexts();
   const messageBar = useMessageBar();
   const mounted = useMounted();
   const [courses, setCourses] = useState<readonly CourseModel[]>([]);
@@ -75,6 +80,7 @@ export function ScheduleScreen() {
   // The dialog keeps showing its course while it fades out.
   const [deleteShown, setDeleteShown] = useState<CourseModel | null>(null);
   const [, setTick] = useState(0);
+  const [linksOpen, setLinksOpen] = useState(false);
   const addCount = useRef(0);
   // Loads keep one identity; their messages take the language of the moment they end.
   const textsRef = useRef(t);
@@ -202,7 +208,13 @@ export function ScheduleScreen() {
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <OfflineBand keptAt={loading ? null : keptAt} />
       <Toolbar variant="dense" sx={{ minHeight: 48, px: 1 }}>
-        <Box sx={{ width: 40 }} />
+        <IconButton
+          aria-label={sharing.linksOpen}
+          aria-haspopup="dialog"
+          onClick={() => (loggedOut ? messageBar.show(sharing.linksLoginFirst) : setLinksOpen(true))}
+        >
+          <IosShareIcon />
+        </IconButton>
         <Typography
           component="h2"
           sx={{ flex: 1, textAlign: 'center', fontWeight: 700, fontSize: '1.125rem' }}
@@ -344,6 +356,11 @@ export function ScheduleScreen() {
       >
         <AddIcon />
       </Fab>
+      {linksOpen && (
+        <Suspense fallback={null}>
+          <TimetableLinksDialog onClose={() => setLinksOpen(false)} />
+        </Suspense>
+      )}
       {addDialog !== null && (
         <AddCourseDialog
           key={addDialog}
