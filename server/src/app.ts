@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { Config } from './config';
 import type { AppContext } from './context';
 import { openDatabase } from './db';
+import { openCounters } from './rate-limit';
 import { installErrorHandling } from './errors';
 import { installSecurityHeaders } from './security';
 import { appStaticModule } from './app-static';
@@ -27,7 +28,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     bodyLimit: 1024 * 1024,
   });
   const { db, dialect, close } = await openDatabase(config);
-  const ctx: AppContext = { config, db, dialect };
+  const counters = await openCounters(config, app.log);
+  const ctx: AppContext = { config, db, dialect, counters };
   app.decorate('ctx', ctx);
   const { onRoute } = options;
   if (onRoute) {
@@ -36,6 +38,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     });
   }
   app.addHook('onClose', close);
+  app.addHook('onClose', counters.close);
 
   installSecurityHeaders(app);
   installErrorHandling(app);

@@ -37,6 +37,10 @@ export interface Config {
    * never swept; the wait only spares uploads of another server sharing DATA_DIR. 0 suits a single server.
    */
   fileOrphanGraceMs: number;
+  /** Redis for the rate-limit counters shared by all instances; unset means each process counts alone. */
+  redisUrl: string | undefined;
+  /** Put before every Redis key, so several deployments can share one Redis. */
+  redisKeyPrefix: string;
 }
 
 function int(value: string | undefined, fallback: number): number {
@@ -70,5 +74,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     codeIpHourlyLimit: int(env.CODE_IP_HOURLY_LIMIT, 50),
     loginFailureLimit: int(env.LOGIN_FAILURE_LIMIT, 10),
     fileOrphanGraceMs: int(env.FILE_ORPHAN_GRACE_MS, 15 * 60 * 1000),
+    redisUrl: opt(env.REDIS_URL),
+    redisKeyPrefix: env.REDIS_KEY_PREFIX ?? 'tolmaris:',
   };
 }

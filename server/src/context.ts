@@ -1,11 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import type { Config } from './config';
 import type { DB, Dialect } from './db';
+import type { Counters } from './rate-limit';
 
 export interface AppContext {
   config: Config;
   db: DB;
   dialect: Dialect;
+  /** Where the rate limits count: memory, or Redis shared by all instances. */
+  counters: Counters;
 }
 
 /** A resource module: registers its routes (and background work) on the given instance. */

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { createHash, randomBytes } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { buildApp, type BuildOptions } from '../src/app';
 import { loadConfig, type Config } from '../src/config';
@@ -78,6 +78,23 @@ async function freshPostgresDatabase(
     },
   };
 }
+
+/**
+ * The Redis that tests of shared limits count in (TEST_REDIS_URL, which .ci/run sets); without one they
+ * are skipped, and say so.
+ */
+export function testRedisUrl(): string | undefined {
+  const url = process.env.TEST_REDIS_URL || undefined;
+  if (!url)
+    console.warn('Redis tests SKIPPED: TEST_REDIS_URL is not set (.ci/run starts a server and sets it)');
+  return url;
+}
+
+/** A key prefix of its own, so parallel tests and runs never count in each other's keys. */
+export const uniquePrefix = () => `tolmaris-test:${randomBytes(6).toString('hex')}:`;
+
+/** A logger that drops everything. */
+export const quietLog = Fastify({ logger: false }).log;
 
 /** A user with a valid session, made straight in the database. */
 export async function createUser(db: DB, email = `u${randomBytes(4).toString('hex')}@example.com`) {
