@@ -3,6 +3,7 @@ import type { Config } from './config';
 import type { AppContext } from './context';
 import { openDatabase } from './db';
 import { openCounters } from './rate-limit';
+import { openUploadStorage } from './storage';
 import { installErrorHandling } from './errors';
 import { installSecurityHeaders } from './security';
 import { appStaticModule } from './app-static';
@@ -29,7 +30,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   });
   const { db, dialect, close } = await openDatabase(config);
   const counters = await openCounters(config, app.log);
-  const ctx: AppContext = { config, db, dialect, counters };
+  const uploads = await openUploadStorage(config);
+  const ctx: AppContext = { config, db, dialect, counters, uploads };
   app.decorate('ctx', ctx);
   const { onRoute } = options;
   if (onRoute) {
@@ -39,6 +41,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   }
   app.addHook('onClose', close);
   app.addHook('onClose', counters.close);
+  app.addHook('onClose', uploads.close);
 
   installSecurityHeaders(app);
   installErrorHandling(app);

@@ -41,6 +41,15 @@ export interface Config {
   redisUrl: string | undefined;
   /** Put before every Redis key, so several deployments can share one Redis. */
   redisKeyPrefix: string;
+  /** S3-compatible bucket for upload content; unset means DATA_DIR/uploads. Credentials: the AWS variables. */
+  s3Bucket: string | undefined;
+  /** The storage server's address, e.g. http://127.0.0.1:9000; unset means AWS itself. */
+  s3Endpoint: string | undefined;
+  s3Region: string;
+  /** Bucket in the path rather than the host name, as most S3-compatible servers expect. */
+  s3ForcePathStyle: boolean;
+  /** Put before every object key; the orphan sweep only looks under it. */
+  s3Prefix: string;
 }
 
 function int(value: string | undefined, fallback: number): number {
@@ -48,6 +57,10 @@ function int(value: string | undefined, fallback: number): number {
   const n = Number(value);
   if (!Number.isInteger(n) || n < 0) throw new Error(`Not a whole number: ${value}`);
   return n;
+}
+
+function flag(value: string): boolean {
+  return value === '1' || value === 'true';
 }
 
 function opt(value: string | undefined): string | undefined {
@@ -76,5 +89,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     fileOrphanGraceMs: int(env.FILE_ORPHAN_GRACE_MS, 15 * 60 * 1000),
     redisUrl: opt(env.REDIS_URL),
     redisKeyPrefix: env.REDIS_KEY_PREFIX ?? 'tolmaris:',
+    s3Bucket: opt(env.S3_BUCKET),
+    s3Endpoint: opt(env.S3_ENDPOINT),
+    s3Region: env.S3_REGION || env.AWS_REGION || 'us-east-1',
+    s3ForcePathStyle: env.S3_FORCE_PATH_STYLE ? flag(env.S3_FORCE_PATH_STYLE) : Boolean(opt(env.S3_ENDPOINT)),
+    s3Prefix: env.S3_PREFIX ?? 'uploads/',
   };
 }

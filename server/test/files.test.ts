@@ -11,8 +11,8 @@ import {
   storedContentType,
   sweepFiles,
   textEntryName,
-  uploadsDir,
 } from '../src/files';
+import { uploadsDir } from '../src/storage';
 
 type Part = { name: string; value: string } | { name: string; filename: string; type?: string; data: Buffer };
 
@@ -58,7 +58,7 @@ async function upload(user: User, parts: Part[]) {
 const list = (user: User) => t.app.inject({ url: `/api/files/list?t=${Date.now()}`, headers: user.auth });
 const download = (user: User, n: number | string) =>
   t.app.inject({ url: `/api/files/download/${n}`, headers: user.auth });
-const stored = () => fs.readdirSync(uploadsDir(t.app.ctx)).sort();
+const stored = () => fs.readdirSync(uploadsDir(t.config)).sort();
 const rowsOf = (user: User) => t.db.selectFrom('files').selectAll().where('user_id', '=', user.id).execute();
 
 describe('upload, list and download', () => {
@@ -262,7 +262,7 @@ describe('expiry and sweeping', () => {
   });
 
   it('removes old content no row refers to, and spares fresh content that may be mid-upload', async () => {
-    const dir = uploadsDir(t.app.ctx);
+    const dir = uploadsDir(t.config);
     const old = new Date(Date.now() - 60 * 60 * 1000);
     for (const name of ['aaaa', 'bbbb.part']) {
       fs.writeFileSync(path.join(dir, name), 'x');
@@ -289,7 +289,7 @@ describe('expiry and sweeping', () => {
         headers: { ...body.headers, ...user.auth },
       });
       await first.db.updateTable('files').set({ expires_at: past() }).execute();
-      const dir = uploadsDir(first.app.ctx);
+      const dir = uploadsDir(first.config);
       expect(fs.readdirSync(dir)).toHaveLength(1);
       await first.app.close();
 
@@ -306,7 +306,7 @@ describe('expiry and sweeping', () => {
     const quick = await startTestApp({ FILE_ORPHAN_GRACE_MS: '0' });
     try {
       const user = await createUser(quick.db);
-      const dir = uploadsDir(quick.app.ctx);
+      const dir = uploadsDir(quick.config);
       for (const name of ['dead0000.part', 'dead1111']) fs.writeFileSync(path.join(dir, name), 'x');
       const data = randomBytes(200_000);
       const { payload, headers } = multipart([{ name: 'file', filename: 'slow.bin', data }]);
