@@ -4,7 +4,7 @@ import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { PassThrough } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createUser, startTestApp, type TestApp } from './helpers';
+import { createUser, multipart, startTestApp, type Part, type TestApp } from './helpers';
 import {
   contentDisposition,
   fileSizeLimit,
@@ -13,29 +13,6 @@ import {
   textEntryName,
 } from '../src/files';
 import { uploadsDir } from '../src/storage';
-
-type Part = { name: string; value: string } | { name: string; filename: string; type?: string; data: Buffer };
-
-/** A multipart/form-data body as a phone's HTTP client would write it. */
-function multipart(parts: Part[]) {
-  const boundary = `----t${randomBytes(8).toString('hex')}`;
-  const chunks: Buffer[] = [];
-  for (const part of parts) {
-    const head =
-      'value' in part
-        ? `Content-Disposition: form-data; name="${part.name}"\r\n\r\n`
-        : `Content-Disposition: form-data; name="${part.name}"; filename="${part.filename}"\r\n` +
-          `Content-Type: ${part.type ?? 'application/octet-stream'}\r\n\r\n`;
-    chunks.push(Buffer.from(`--${boundary}\r\n${head}`, 'utf8'));
-    chunks.push('value' in part ? Buffer.from(part.value, 'utf8') : part.data);
-    chunks.push(Buffer.from('\r\n'));
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return {
-    payload: Buffer.concat(chunks),
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-  };
-}
 
 let t: TestApp;
 beforeAll(async () => {

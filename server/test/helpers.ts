@@ -96,6 +96,30 @@ export const uniquePrefix = () => `tolmaris-test:${randomBytes(6).toString('hex'
 /** A logger that drops everything. */
 export const quietLog = Fastify({ logger: false }).log;
 
+export type Part =
+  { name: string; value: string } | { name: string; filename: string; type?: string; data: Buffer };
+
+/** A multipart/form-data body as a phone's HTTP client would write it. */
+export function multipart(parts: Part[]) {
+  const boundary = `----t${randomBytes(8).toString('hex')}`;
+  const chunks: Buffer[] = [];
+  for (const part of parts) {
+    const head =
+      'value' in part
+        ? `Content-Disposition: form-data; name="${part.name}"\r\n\r\n`
+        : `Content-Disposition: form-data; name="${part.name}"; filename="${part.filename}"\r\n` +
+          `Content-Type: ${part.type ?? 'application/octet-stream'}\r\n\r\n`;
+    chunks.push(Buffer.from(`--${boundary}\r\n${head}`, 'utf8'));
+    chunks.push('value' in part ? Buffer.from(part.value, 'utf8') : part.data);
+    chunks.push(Buffer.from('\r\n'));
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return {
+    payload: Buffer.concat(chunks),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}
+
 /** A user with a valid session, made straight in the database. */
 export async function createUser(db: DB, email = `u${randomBytes(4).toString('hex')}@example.com`) {
   const user = await db
