@@ -34,7 +34,7 @@ export function s3Storage(config: Config, bucket: string): UploadStorage {
           done(null, chunk);
         },
       });
-      // One part in flight: at most one 5 MB part of an upload is held in memory, never the whole file.
+      // One part in flight per upload: memory stays near two 5 MB parts whatever the size of the file.
       const upload = new Upload({
         client,
         params: { Bucket: bucket, Key: key(id), Body: counted },
