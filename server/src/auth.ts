@@ -217,17 +217,16 @@ export const authModule: Module = async (api, ctx) => {
       async (request) => {
         const email = normalizeEmail(request.body.username);
         const key = `${request.ip}|${email}`;
-        if (await loginFailures.isFull(key, Date.now())) throw new HttpError(429, messages.tooManyLogins);
+        // Counted as a failure before the check, so guesses sent at once cannot all pass a key that is
+        // nearly full; a good password clears the count.
+        if (!(await loginFailures.take(key, Date.now()))) throw new HttpError(429, messages.tooManyLogins);
         const user = await db
           .selectFrom('users')
           .select(['id', 'password_hash'])
           .where('email', '=', email)
           .executeTakeFirst();
         const matches = await verifyPassword(request.body.password, user?.password_hash ?? decoyHash);
-        if (!user || !matches) {
-          await loginFailures.add(key, Date.now());
-          throw new HttpError(401, messages.badLogin);
-        }
+        if (!user || !matches) throw new HttpError(401, messages.badLogin);
         await loginFailures.reset(key);
         const { token, hash } = newToken();
         await db.transaction().execute(async (trx) => {
@@ -256,9 +255,8 @@ export const authModule: Module = async (api, ctx) => {
       async (request) => {
         const email = address(request.body.email);
         const purpose = request.body.type;
-        if (await codeRequests.isFull(request.ip, Date.now()))
+        if (!(await codeRequests.take(request.ip, Date.now())))
           throw new HttpError(429, messages.tooManyRequests);
-        await codeRequests.add(request.ip, Date.now());
 
         const issued = await db.transaction().execute(async (trx) => {
           // Rows older than the daily window have done their work.

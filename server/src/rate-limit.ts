@@ -8,6 +8,8 @@ import { HttpError } from './errors';
 export interface CounterStore {
   count(key: string, windowMs: number, now: number): Promise<number>;
   add(key: string, windowMs: number, now: number): Promise<void>;
+  /** Adds an event only while fewer than `limit` are in the window, in one step; answers whether it did. */
+  take(key: string, limit: number, windowMs: number, now: number): Promise<boolean>;
   reset(key: string): Promise<void>;
 }
 
@@ -26,6 +28,12 @@ export class MemoryStore implements CounterStore {
     list.push(now);
     this.hits.set(key, list);
     if (this.hits.size > this.maxKeys) this.sweep(windowMs, now);
+  }
+
+  async take(key: string, limit: number, windowMs: number, now: number): Promise<boolean> {
+    if (this.live(key, windowMs, now).length >= limit) return false;
+    await this.add(key, windowMs, now);
+    return true;
   }
 
   async reset(key: string): Promise<void> {
@@ -60,6 +68,15 @@ redis.call('ZREMRANGEBYSCORE', KEYS[1], '-inf', ARGV[1] - ARGV[2])
 redis.call('ZADD', KEYS[1], ARGV[1], ARGV[3])
 redis.call('PEXPIRE', KEYS[1], ARGV[2])
 return 1`;
+const takeScript = `
+redis.call('ZREMRANGEBYSCORE', KEYS[1], '-inf', ARGV[1] - ARGV[2])
+if redis.call('ZCARD', KEYS[1]) >= tonumber(ARGV[4]) then return 0 end
+redis.call('ZADD', KEYS[1], ARGV[1], ARGV[3])
+redis.call('PEXPIRE', KEYS[1], ARGV[2])
+return 1`;
+
+/** Two events at the same millisecond are still two members of the set. */
+const member = (now: number) => `${now}:${randomBytes(6).toString('base64url')}`;
 
 /** Events in Redis, shared by every instance on the same server and prefix. */
 export class RedisStore implements CounterStore {
@@ -74,8 +91,12 @@ export class RedisStore implements CounterStore {
   }
 
   async add(key: string, windowMs: number, now: number): Promise<void> {
-    const member = `${now}:${randomBytes(6).toString('base64url')}`;
-    await this.run(this.redis.eval(addScript, 1, this.prefix + key, now, windowMs, member));
+    await this.run(this.redis.eval(addScript, 1, this.prefix + key, now, windowMs, member(now)));
+  }
+
+  async take(key: string, limit: number, windowMs: number, now: number): Promise<boolean> {
+    const args = [now, windowMs, member(now), limit];
+    return Number(await this.run(this.redis.eval(takeScript, 1, this.prefix + key, ...args))) === 1;
   }
 
   async reset(key: string): Promise<void> {
@@ -113,6 +134,14 @@ export class WindowCounter {
 
   async add(key: string, now: number): Promise<void> {
     await this.guard(this.store.add(key, this.windowMs, now));
+  }
+
+  /**
+   * Counts an event unless `key` is full, as one step: of many requests racing on a full key, none gets
+   * through, on one instance or several. False when the key was full.
+   */
+  async take(key: string, now: number): Promise<boolean> {
+    return this.guard(this.store.take(key, this.limit, this.windowMs, now));
   }
 
   async reset(key: string): Promise<void> {

@@ -112,6 +112,15 @@ describe.each(stores)('WindowCounter in %s', (_store, makeStore) => {
     }
     expect(await counter.isFull(key, at)).toBe(full);
   });
+
+  it('takes events up to the limit and no further, however many race for the last ones', async () => {
+    const counter = new WindowCounter(3, 1000, makeStore());
+    await counter.add('a', 0);
+    const taken = await Promise.all(Array.from({ length: 12 }, () => counter.take('a', 10)));
+    expect(taken.filter(Boolean)).toHaveLength(2);
+    expect(await counter.isFull('a', 20)).toBe(true);
+    expect(await counter.take('a', 1001)).toBe(true);
+  });
 });
 
 describe('MemoryStore', () => {

@@ -114,6 +114,13 @@ describe.skipIf(!redisUrl)('rate limits shared in Redis', () => {
     expect((await login(b, email, PASSWORD, '10.2.0.2')).statusCode).toBe(200);
   });
 
+  it('lets through no more guesses than the limit when they arrive at once on both instances', async () => {
+    const email = await addUser(a);
+    const guesses = Array.from({ length: 12 }, (_, i) => login(i % 2 ? a : b, email, 'wrong', '10.2.2.1'));
+    const statuses = (await Promise.all(guesses)).map((res) => res.statusCode).sort();
+    expect(statuses).toEqual([...Array<number>(4).fill(401), ...Array<number>(8).fill(429)]);
+  });
+
   it('clears the failures everywhere after a good login on either instance', async () => {
     const email = await addUser(a);
     for (const t of [a, b, a]) expect((await login(t, email, 'wrong', '10.2.1.1')).statusCode).toBe(401);
