@@ -28,7 +28,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
   });
-  const { db, dialect, close } = await openDatabase(config);
+  const { db, dialect, close } = await openDatabase(config, app.log);
   const counters = await openCounters(config, app.log);
   const uploads = await openUploadStorage(config);
   const ctx: AppContext = { config, db, dialect, counters, uploads };
