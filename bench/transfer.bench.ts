@@ -1,11 +1,13 @@
 // Transfer throughput of a 10 MB file (one at a time, loopback), and the server's resident memory while
 // 20 such uploads run at once: uploads stream to disk, so the peak should stay far below 20 x 10 MB.
+// BENCH_STORAGE=s3 measures the same against an S3-protocol server (s3rver, in this process).
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
+import { startTestS3 } from '../server/test/s3-server';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const SIZE = 10 * 1024 * 1024;
@@ -13,8 +15,10 @@ const ROUNDS = 5;
 const PARALLEL = 20;
 const MB = 1024 * 1024;
 
+const s3 = process.env.BENCH_STORAGE === 's3' ? await startTestS3() : null;
 const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'support/transfer-target.ts')], {
   stdio: ['ignore', 'pipe', 'inherit'],
+  env: { ...process.env, ...s3?.env },
 });
 const first = await new Promise<string>((resolve, reject) => {
   child.once('exit', (code) => reject(new Error(`transfer target exited with ${code}`)));
@@ -74,7 +78,9 @@ try {
   clearInterval(sampler);
   peak = Math.max(peak, rss());
 
-  console.log(`10 MB file, ${ROUNDS} rounds, loopback, median`);
+  console.log(
+    `10 MB file to ${s3 ? 'an S3 bucket' : 'DATA_DIR/uploads'}, ${ROUNDS} rounds, loopback, median`,
+  );
   console.log(`upload     ${mbps(median(ups)).padStart(5)} MB/s  (${median(ups).toFixed(0)} ms)`);
   console.log(`download   ${mbps(median(downs)).padStart(5)} MB/s  (${median(downs).toFixed(0)} ms)`);
   console.log(
@@ -89,4 +95,5 @@ try {
   );
 } finally {
   child.kill('SIGTERM');
+  await s3?.close();
 }

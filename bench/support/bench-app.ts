@@ -3,15 +3,16 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../../server/src/app';
+import { buildApp, type BuildOptions } from '../../server/src/app';
 import { loadConfig } from '../../server/src/config';
 
-export async function benchApp(): Promise<FastifyInstance> {
+export async function benchApp(
+  env: Record<string, string> = {},
+  options: BuildOptions = { logger: false },
+): Promise<FastifyInstance> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolmaris-bench-'));
   process.once('exit', () => fs.rmSync(dataDir, { recursive: true, force: true }));
-  return buildApp(loadConfig({ DATA_DIR: dataDir, APP_DIST: path.join(dataDir, 'no-app') }), {
-    logger: false,
-  });
+  return buildApp(loadConfig({ DATA_DIR: dataDir, APP_DIST: path.join(dataDir, 'no-app'), ...env }), options);
 }
 
 /** Listens on a free port of the loopback address and answers the port. */
@@ -21,8 +22,9 @@ export async function listen(app: FastifyInstance): Promise<number> {
   return typeof address === 'object' && address ? address.port : 0;
 }
 
-/** The one line the benchmark waits for; after it the process runs until told to stop. */
-export function report(fields: object): void {
+/** The one line the benchmark waits for; after it the process runs until told to stop, then `stop`s. */
+export function report(fields: object, stop: () => Promise<void> = async () => {}): void {
   console.log(JSON.stringify(fields));
-  for (const signal of ['SIGTERM', 'SIGINT'] as const) process.once(signal, () => process.exit(0));
+  for (const signal of ['SIGTERM', 'SIGINT'] as const)
+    process.once(signal, () => void stop().finally(() => process.exit(0)));
 }

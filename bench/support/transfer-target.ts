@@ -2,6 +2,11 @@
 import { createUser } from '../../server/test/helpers';
 import { benchApp, listen, report } from './bench-app';
 
-const app = await benchApp();
+// The bucket's settings, when the benchmark hands them on.
+const s3 = Object.fromEntries(Object.entries(process.env).filter(([k]) => k.startsWith('S3_'))) as Record<
+  string,
+  string
+>;
+const app = await benchApp(s3);
 const { token } = await createUser(app.ctx.db, 'bench@example.com');
 report({ port: await listen(app), token });

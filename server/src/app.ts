@@ -2,6 +2,8 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { Config } from './config';
 import type { AppContext } from './context';
 import { openDatabase } from './db';
+import { openCounters } from './rate-limit';
+import { openUploadStorage } from './storage';
 import { installErrorHandling } from './errors';
 import { installSecurityHeaders } from './security';
 import { installCors } from './cors';
@@ -44,8 +46,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
   });
-  const { db, dialect, close } = await openDatabase(config);
-  const ctx: AppContext = { config, db, dialect };
+  const { db, dialect, close } = await openDatabase(config, app.log);
+  const counters = await openCounters(config, app.log);
+  const uploads = await openUploadStorage(config);
+  const ctx: AppContext = { config, db, dialect, counters, uploads };
   app.decorate('ctx', ctx);
   const { onRoute } = options;
   if (onRoute) {
@@ -54,6 +58,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     });
   }
   app.addHook('onClose', close);
+  app.addHook('onClose', counters.close);
+  app.addHook('onClose', uploads.close);
 
   installSecurityHeaders(app);
   installErrorHandling(app);

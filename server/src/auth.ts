@@ -181,11 +181,19 @@ function password(raw: string): string {
 }
 
 export const authModule: Module = async (api, ctx) => {
-  const { db, config } = ctx;
+  const { db, config, counters } = ctx;
   const mailer = createMailer(config, api.log);
   api.addHook('onClose', async () => mailer.close());
-  const loginFailures = new WindowCounter(config.loginFailureLimit, LOGIN_WINDOW_MS);
-  const codeRequests = new WindowCounter(config.codeIpHourlyLimit, 60 * MINUTE);
+  const loginFailures = new WindowCounter(
+    config.loginFailureLimit,
+    LOGIN_WINDOW_MS,
+    counters.store('login-failures'),
+  );
+  const codeRequests = new WindowCounter(
+    config.codeIpHourlyLimit,
+    60 * MINUTE,
+    counters.store('code-requests'),
+  );
   // Unknown addresses cost one scrypt too, so timing does not tell who has an account.
   const decoyHash = await hashPassword(newToken().token);
 
@@ -209,18 +217,17 @@ export const authModule: Module = async (api, ctx) => {
       async (request) => {
         const email = normalizeEmail(request.body.username);
         const key = `${request.ip}|${email}`;
-        if (loginFailures.isFull(key, Date.now())) throw new HttpError(429, messages.tooManyLogins);
+        // Counted as a failure before the check, so guesses sent at once cannot all pass a key that is
+        // nearly full; a good password clears the count.
+        if (!(await loginFailures.take(key, Date.now()))) throw new HttpError(429, messages.tooManyLogins);
         const user = await db
           .selectFrom('users')
           .select(['id', 'password_hash'])
           .where('email', '=', email)
           .executeTakeFirst();
         const matches = await verifyPassword(request.body.password, user?.password_hash ?? decoyHash);
-        if (!user || !matches) {
-          loginFailures.add(key, Date.now());
-          throw new HttpError(401, messages.badLogin);
-        }
-        loginFailures.reset(key);
+        if (!user || !matches) throw new HttpError(401, messages.badLogin);
+        await loginFailures.reset(key);
         const { token, hash } = newToken();
         await db.transaction().execute(async (trx) => {
           await trx
@@ -248,8 +255,8 @@ export const authModule: Module = async (api, ctx) => {
       async (request) => {
         const email = address(request.body.email);
         const purpose = request.body.type;
-        if (codeRequests.isFull(request.ip, Date.now())) throw new HttpError(429, messages.tooManyRequests);
-        codeRequests.add(request.ip, Date.now());
+        if (!(await codeRequests.take(request.ip, Date.now())))
+          throw new HttpError(429, messages.tooManyRequests);
 
         const issued = await db.transaction().execute(async (trx) => {
           // Rows older than the daily window have done their work.

@@ -108,9 +108,9 @@ const secretFile = {
   properties: { file: { type: 'string' } },
 } as const;
 
-export const calendarModule: Module = async (app, { db, config }) => {
+export const calendarModule: Module = async (app, { db, config, counters }) => {
   const { onRequest, userOf } = sessionGuard(db);
-  const ownerOf = secretLookup(db, config.linkFailureLimit);
+  const ownerOf = secretLookup(db, config.linkFailureLimit, counters.store('link-failures'));
   // A broken term document stops the start, instead of failing each calendar later.
   await readTermDocument(config.termFile);
 

@@ -53,6 +53,19 @@ export interface Config {
   termFile: string;
   /** Wrong calendar or share secrets one client address may try in 15 minutes before further tries get 429. */
   linkFailureLimit: number;
+  /** Redis for the rate-limit counters shared by all instances; unset means each process counts alone. */
+  redisUrl: string | undefined;
+  /** Put before every Redis key, so several deployments can share one Redis. */
+  redisKeyPrefix: string;
+  /** S3-compatible bucket for upload content; unset means DATA_DIR/uploads. Credentials: the AWS variables. */
+  s3Bucket: string | undefined;
+  /** The storage server's address, e.g. http://127.0.0.1:9000; unset means AWS itself. */
+  s3Endpoint: string | undefined;
+  s3Region: string;
+  /** Bucket in the path rather than the host name, as most S3-compatible servers expect. */
+  s3ForcePathStyle: boolean;
+  /** Put before every object key; the orphan sweep only looks under it. */
+  s3Prefix: string;
 }
 
 function int(value: string | undefined, fallback: number): number {
@@ -60,6 +73,10 @@ function int(value: string | undefined, fallback: number): number {
   const n = Number(value);
   if (!Number.isInteger(n) || n < 0) throw new Error(`Not a whole number: ${value}`);
   return n;
+}
+
+function flag(value: string): boolean {
+  return value === '1' || value === 'true';
 }
 
 function opt(value: string | undefined): string | undefined {
@@ -102,5 +119,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     corsOrigins: origins(env.CORS_ORIGINS ?? 'https://localhost,capacitor://localhost'),
     termFile: path.resolve(repoRoot, env.TERM_FILE || 'server/public/assets/config/term.json'),
     linkFailureLimit: int(env.LINK_FAILURE_LIMIT, 20),
+    redisUrl: opt(env.REDIS_URL),
+    redisKeyPrefix: env.REDIS_KEY_PREFIX ?? 'tolmaris:',
+    s3Bucket: opt(env.S3_BUCKET),
+    s3Endpoint: opt(env.S3_ENDPOINT),
+    s3Region: env.S3_REGION || env.AWS_REGION || 'us-east-1',
+    s3ForcePathStyle: env.S3_FORCE_PATH_STYLE ? flag(env.S3_FORCE_PATH_STYLE) : Boolean(opt(env.S3_ENDPOINT)),
+    s3Prefix: env.S3_PREFIX ?? 'uploads/',
   };
 }

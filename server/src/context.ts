@@ -1,11 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import type { Config } from './config';
 import type { DB, Dialect } from './db';
+import type { Counters } from './rate-limit';
+import type { UploadStorage } from './storage';
 
 export interface AppContext {
   config: Config;
   db: DB;
   dialect: Dialect;
+  /** Where the rate limits count: memory, or Redis shared by all instances. */
+  counters: Counters;
+  /** Where upload content lives: DATA_DIR/uploads, or a bucket shared by all instances. */
+  uploads: UploadStorage;
 }
 
 /** A resource module: registers its routes (and background work) on the given instance. */

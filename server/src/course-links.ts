@@ -3,7 +3,7 @@ import { hashToken, sessionGuard } from './auth-guard';
 import { newToken } from './credentials';
 import { isoNow, type DB } from './db';
 import { HttpError } from './errors';
-import { WindowCounter } from './rate-limit';
+import { WindowCounter, type CounterStore } from './rate-limit';
 
 /** "calendar": the phone calendar's subscription; "share": the read-only grid another student opens. */
 export type LinkKind = 'calendar' | 'share';
@@ -78,10 +78,10 @@ export type SecretLookup = (request: FastifyRequest, secret: string, kind: LinkK
  * The owner of a secret, or a 404 that counts against the client address; past the limit the address gets
  * 429 until the window has passed, so secrets cannot be guessed at speed.
  */
-export function secretLookup(db: DB, failureLimit: number): SecretLookup {
-  const failures = new WindowCounter(failureLimit, LINK_FAILURE_WINDOW_MS);
+export function secretLookup(db: DB, failureLimit: number, store?: CounterStore): SecretLookup {
+  const failures = new WindowCounter(failureLimit, LINK_FAILURE_WINDOW_MS, store);
   return async (request, secret, kind) => {
-    if (failures.isFull(request.ip, Date.now())) throw new HttpError(429, 'Too many requests');
+    if (await failures.isFull(request.ip, Date.now())) throw new HttpError(429, 'Too many requests');
     const link = secretPattern.test(secret)
       ? await db
           .selectFrom('course_links')
@@ -91,7 +91,7 @@ export function secretLookup(db: DB, failureLimit: number): SecretLookup {
           .executeTakeFirst()
       : undefined;
     if (!link) {
-      failures.add(request.ip, Date.now());
+      await failures.add(request.ip, Date.now());
       throw new HttpError(404, 'Not Found');
     }
     return link.user_id;

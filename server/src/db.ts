@@ -12,6 +12,7 @@ import {
   type MigrationProvider,
   type SqliteDatabase,
 } from 'kysely';
+import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from './config';
 import * as auth from './migrations/001-auth';
 import * as courses from './migrations/002-courses';
@@ -57,14 +58,19 @@ export function addId<TB extends string>(
     : table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
 }
 
-export async function openDatabase(config: Pick<Config, 'dataDir' | 'databaseUrl'>): Promise<OpenDatabase> {
+export async function openDatabase(
+  config: Pick<Config, 'dataDir' | 'databaseUrl'>,
+  log: Pick<FastifyBaseLogger, 'warn'>,
+): Promise<OpenDatabase> {
   let db: DB;
   let dialect: Dialect;
   if (config.databaseUrl) {
     dialect = 'postgres';
-    db = new Kysely<Database>({
-      dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: config.databaseUrl, max: 20 }) }),
-    });
+    const pool = new pg.Pool({ connectionString: config.databaseUrl, max: 20 });
+    // An idle connection that the server ends (restart, failover) is dropped from the pool and replaced on
+    // the next query; unheard, its error would end the process.
+    pool.on('error', (error) => log.warn({ err: error }, 'idle database connection lost'));
+    db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   } else {
     dialect = 'sqlite';
     fs.mkdirSync(config.dataDir, { recursive: true });

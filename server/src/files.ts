@@ -1,9 +1,5 @@
-import fs from 'node:fs';
-import fsp from 'node:fs/promises';
-import path from 'node:path';
 import type { IncomingMessage } from 'node:http';
-import type { Readable } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
+import { Readable } from 'node:stream';
 import { randomBytes, randomInt } from 'node:crypto';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
@@ -22,10 +18,6 @@ const sweepIntervalMs = 60 * 1000;
 /** Past this much unread body after a refusal the connection is cut instead of drained. */
 const drainCap = 4 * fileSizeLimit;
 const maxNameLength = 255;
-
-export function uploadsDir(ctx: AppContext): string {
-  return path.join(ctx.config.dataDir, 'uploads');
-}
 
 /** RFC 6266: an ASCII fallback for old clients plus the exact name as RFC 8187 UTF-8. */
 export function contentDisposition(name: string): string {
@@ -97,25 +89,8 @@ function drain(req: IncomingMessage): Promise<void> {
   });
 }
 
-/** Streams one part to disk; answers the bytes written and whether the parser cut it at the limit. */
-async function writePart(stream: Readable & { truncated?: boolean }, file: string) {
-  const out = fs.createWriteStream(file, { flags: 'wx' });
-  await pipeline(stream, out);
-  return { size: out.bytesWritten, truncated: stream.truncated === true };
-}
-
 /** Storage ids of this process's uploads whose row is not yet written: never orphans, however young. */
 const inFlight = new Set<string>();
-
-/** Flushes a file, or a folder's entries, to the disk, so a power cut cannot leave a row to empty content. */
-async function syncToDisk(target: string): Promise<void> {
-  const handle = await fsp.open(target, 'r');
-  try {
-    await handle.sync();
-  } finally {
-    await handle.close();
-  }
-}
 
 type NewRow = Omit<Insertable<Database['files']>, 'file_number'>;
 
@@ -142,7 +117,6 @@ async function insertRow(db: DB, values: NewRow) {
 
 /** Deletes expired entries (row first, then content) and content that no row refers to. */
 export async function sweepFiles(ctx: AppContext, now = Date.now()): Promise<void> {
-  const dir = uploadsDir(ctx);
   const expired = await ctx.db
     .selectFrom('files')
     .select(['id', 'storage_id'])
@@ -157,20 +131,17 @@ export async function sweepFiles(ctx: AppContext, now = Date.now()): Promise<voi
         expired.map((r) => r.id),
       )
       .execute();
-    await Promise.all(expired.map((r) => fsp.rm(path.join(dir, r.storage_id), { force: true })));
+    await Promise.all(expired.map((r) => ctx.uploads.remove(r.storage_id)));
   }
-  const names = await fsp.readdir(dir);
-  // Taken before the rows: an upload that leaves this set after the snapshot has its row in `known`.
+  const stale = await ctx.uploads.listStale(now - ctx.config.fileOrphanGraceMs);
+  // Taken after the listing and before the rows: an upload that leaves this set after the snapshot has
+  // its row in `known`.
   const busy = new Set(inFlight);
   const known = new Set(
     (await ctx.db.selectFrom('files').select('storage_id').execute()).map((r) => r.storage_id),
   );
-  for (const name of names) {
-    if (known.has(name) || busy.has(name.replace(/\.part$/, ''))) continue;
-    const full = path.join(dir, name);
-    const stat = await fsp.stat(full).catch(() => null);
-    if (stat?.isFile() && now - stat.mtimeMs >= ctx.config.fileOrphanGraceMs)
-      await fsp.rm(full, { force: true });
+  for (const content of stale) {
+    if (!known.has(content.id) && !busy.has(content.id)) await content.remove();
   }
 }
 
@@ -179,8 +150,11 @@ interface Received {
   file: { name: string; type: string; size: number } | null;
 }
 
-/** Reads the multipart body: at most one field "text" and one part "file", the file straight to disk. */
-async function receive(request: FastifyRequest, partPath: string): Promise<Received> {
+/** Reads the multipart body: at most one field "text" and one part "file", the file straight to storage. */
+async function receive(
+  request: FastifyRequest,
+  write: (source: Readable) => Promise<number>,
+): Promise<Received> {
   const got: Received = { text: null, file: null };
   for await (const part of request.parts()) {
     if (part.type === 'field') {
@@ -196,15 +170,15 @@ async function receive(request: FastifyRequest, partPath: string): Promise<Recei
     if (part.filename === '') throw new HttpError(400, 'The file needs a name');
     if (part.filename.length > maxNameLength)
       throw new HttpError(400, `File name too long: at most ${maxNameLength} characters`);
-    const { size, truncated } = await writePart(part.file, partPath);
-    if (truncated) throw new HttpError(413, 'File too large: the limit is 11 MB');
+    const size = await write(part.file);
+    if (part.file.truncated) throw new HttpError(413, 'File too large: the limit is 11 MB');
     got.file = { name: part.filename, type: storedContentType(part.mimetype), size };
   }
   return got;
 }
 
-function routes(scope: FastifyInstance, ctx: AppContext, dir: string): void {
-  const { db } = ctx;
+function routes(scope: FastifyInstance, ctx: AppContext): void {
+  const { db, uploads } = ctx;
 
   scope.post('/files/upload', async (request, reply) => {
     const userId = await requireUser(db, request, reply);
@@ -213,12 +187,14 @@ function routes(scope: FastifyInstance, ctx: AppContext, dir: string): void {
     if (!request.isMultipart() || !/;\s*boundary=/i.test(request.headers['content-type'] ?? ''))
       throw new HttpError(415, 'Send multipart/form-data with a field "text" or a part "file"');
     const storageId = randomBytes(16).toString('hex');
-    const partPath = path.join(dir, `${storageId}.part`);
-    const finalPath = path.join(dir, storageId);
-    let stored = false;
+    let written = false;
+    const write = (source: Readable) => {
+      written = true;
+      return uploads.write(storageId, source);
+    };
     inFlight.add(storageId);
     try {
-      const { text, file } = await receive(request, partPath);
+      const { text, file } = await receive(request, write);
       if (text !== null && file !== null)
         throw new HttpError(400, 'Send a text or a file, one at a time, not both');
       if (file === null && (text === null || text.trim() === ''))
@@ -227,20 +203,11 @@ function routes(scope: FastifyInstance, ctx: AppContext, dir: string): void {
       if (file) {
         entry = { kind: 'file', ...file };
       } else {
-        const bytes = Buffer.from(text!, 'utf8');
-        await fsp.writeFile(partPath, bytes, { flag: 'wx' });
-        entry = {
-          kind: 'text',
-          name: textEntryName(text!),
-          type: 'text/plain; charset=utf-8',
-          size: bytes.length,
-        };
+        const size = await write(Readable.from([Buffer.from(text!, 'utf8')]));
+        entry = { kind: 'text', name: textEntryName(text!), type: 'text/plain; charset=utf-8', size };
       }
       // Content first, row second: a crash in between leaves an orphan for the sweep, never a dead row.
-      await syncToDisk(partPath);
-      await fsp.rename(partPath, finalPath);
-      stored = true;
-      await syncToDisk(dir);
+      await uploads.commit(storageId);
       const created = Date.now();
       const row = await insertRow(db, {
         user_id: userId,
@@ -254,7 +221,11 @@ function routes(scope: FastifyInstance, ctx: AppContext, dir: string): void {
       });
       return reply.code(200).send(recordJson(row));
     } catch (error) {
-      await fsp.rm(stored ? finalPath : partPath, { force: true });
+      // What cannot be removed now is an orphan the sweep removes later.
+      if (written)
+        await uploads
+          .remove(storageId)
+          .catch((err: unknown) => request.log.error({ err }, 'refused upload not removed'));
       await drain(request.raw);
       throw error;
     } finally {
@@ -316,28 +287,24 @@ function routes(scope: FastifyInstance, ctx: AppContext, dir: string): void {
         .where('expires_at', '>', iso(Date.now()))
         .executeTakeFirst();
       if (!row) throw new HttpError(404, notFound);
-      // An open handle keeps the content readable even if the sweep removes it meanwhile.
-      const handle = await fsp.open(path.join(dir, row.storage_id), 'r').catch(() => null);
-      if (!handle) throw new HttpError(404, 'No such file, or it has expired');
-      const { size } = await handle.stat();
+      const content = await uploads.open(row.storage_id);
+      if (!content) throw new HttpError(404, notFound);
       return reply
         .header('Content-Type', row.content_type)
-        .header('Content-Length', size)
+        .header('Content-Length', content.size)
         .header('Content-Disposition', contentDisposition(row.original_filename))
-        .send(handle.createReadStream());
+        .send(content.stream);
     },
   );
 }
 
 export const filesModule: Module = async (app, ctx) => {
-  const dir = uploadsDir(ctx);
-  await fsp.mkdir(dir, { recursive: true });
   await app.register(async (scope) => {
     await scope.register(multipart, {
       throwFileSizeLimit: false,
       limits: { fileSize: fileSizeLimit, fieldSize: textSizeLimit, parts: 8, fields: 4, files: 2 },
     });
-    routes(scope, ctx, dir);
+    routes(scope, ctx);
   });
 
   const sweep = () =>

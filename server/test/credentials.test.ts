@@ -1,6 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { Redis } from 'ioredis';
+import { afterAll, describe, expect, it } from 'vitest';
 import { hashPassword, isEmailAddress, newCode, verifyPassword } from '../src/credentials';
-import { WindowCounter } from '../src/rate-limit';
+import { MemoryStore, RedisStore, WindowCounter, type CounterStore } from '../src/rate-limit';
+import { quietLog, testRedisUrl, uniquePrefix } from './helpers';
+
+const redisUrl = testRedisUrl();
 
 describe('isEmailAddress', () => {
   it.each([
@@ -46,7 +50,12 @@ it('draws six-digit codes, leading zeros kept', () => {
   expect(new Set(codes).size).toBeGreaterThan(1990);
 });
 
-describe('WindowCounter', () => {
+const redis = redisUrl ? new Redis(redisUrl) : null;
+afterAll(() => redis?.disconnect());
+const stores: [string, () => CounterStore][] = [['memory', () => new MemoryStore()]];
+if (redis) stores.push(['Redis', () => new RedisStore(redis, uniquePrefix(), quietLog)]);
+
+describe.each(stores)('WindowCounter in %s', (_store, makeStore) => {
   // limit 2 per 1000 ms; each step: [action, key, time, expected isFull after it]
   it.each([
     [
@@ -95,19 +104,30 @@ describe('WindowCounter', () => {
       ['a', 30],
       false,
     ],
-  ] as const)('%s', (_name, steps, [key, at], full) => {
-    const counter = new WindowCounter(2, 1000);
+  ] as const)('%s', async (_name, steps, [key, at], full) => {
+    const counter = new WindowCounter(2, 1000, makeStore());
     for (const [action, k, time] of steps) {
-      if (action === 'add') counter.add(k, time);
-      else counter.reset(k);
+      if (action === 'add') await counter.add(k, time);
+      else await counter.reset(k);
     }
-    expect(counter.isFull(key, at)).toBe(full);
+    expect(await counter.isFull(key, at)).toBe(full);
   });
 
-  it('stays bounded under many distinct keys', () => {
-    const counter = new WindowCounter(1, 1000, 100);
-    for (let i = 0; i < 1000; i++) counter.add(`k${i}`, i);
-    expect(counter.isFull('k999', 999)).toBe(true);
-    expect(counter.isFull('k0', 999)).toBe(false);
+  it('takes events up to the limit and no further, however many race for the last ones', async () => {
+    const counter = new WindowCounter(3, 1000, makeStore());
+    await counter.add('a', 0);
+    const taken = await Promise.all(Array.from({ length: 12 }, () => counter.take('a', 10)));
+    expect(taken.filter(Boolean)).toHaveLength(2);
+    expect(await counter.isFull('a', 20)).toBe(true);
+    expect(await counter.take('a', 1001)).toBe(true);
+  });
+});
+
+describe('MemoryStore', () => {
+  it('stays bounded under many distinct keys', async () => {
+    const counter = new WindowCounter(1, 1000, new MemoryStore(100));
+    for (let i = 0; i < 1000; i++) await counter.add(`k${i}`, i);
+    expect(await counter.isFull('k999', 999)).toBe(true);
+    expect(await counter.isFull('k0', 999)).toBe(false);
   });
 });

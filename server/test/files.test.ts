@@ -4,38 +4,15 @@ import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { PassThrough } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createUser, startTestApp, type TestApp } from './helpers';
+import { createUser, multipart, startTestApp, type Part, type TestApp } from './helpers';
 import {
   contentDisposition,
   fileSizeLimit,
   storedContentType,
   sweepFiles,
   textEntryName,
-  uploadsDir,
 } from '../src/files';
-
-type Part = { name: string; value: string } | { name: string; filename: string; type?: string; data: Buffer };
-
-/** A multipart/form-data body as a phone's HTTP client would write it. */
-function multipart(parts: Part[]) {
-  const boundary = `----t${randomBytes(8).toString('hex')}`;
-  const chunks: Buffer[] = [];
-  for (const part of parts) {
-    const head =
-      'value' in part
-        ? `Content-Disposition: form-data; name="${part.name}"\r\n\r\n`
-        : `Content-Disposition: form-data; name="${part.name}"; filename="${part.filename}"\r\n` +
-          `Content-Type: ${part.type ?? 'application/octet-stream'}\r\n\r\n`;
-    chunks.push(Buffer.from(`--${boundary}\r\n${head}`, 'utf8'));
-    chunks.push('value' in part ? Buffer.from(part.value, 'utf8') : part.data);
-    chunks.push(Buffer.from('\r\n'));
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return {
-    payload: Buffer.concat(chunks),
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-  };
-}
+import { uploadsDir } from '../src/storage';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -58,7 +35,7 @@ async function upload(user: User, parts: Part[]) {
 const list = (user: User) => t.app.inject({ url: `/api/files/list?t=${Date.now()}`, headers: user.auth });
 const download = (user: User, n: number | string) =>
   t.app.inject({ url: `/api/files/download/${n}`, headers: user.auth });
-const stored = () => fs.readdirSync(uploadsDir(t.app.ctx)).sort();
+const stored = () => fs.readdirSync(uploadsDir(t.config)).sort();
 const rowsOf = (user: User) => t.db.selectFrom('files').selectAll().where('user_id', '=', user.id).execute();
 
 describe('upload, list and download', () => {
@@ -269,7 +246,7 @@ describe('expiry and sweeping', () => {
   });
 
   it('removes old content no row refers to, and spares fresh content that may be mid-upload', async () => {
-    const dir = uploadsDir(t.app.ctx);
+    const dir = uploadsDir(t.config);
     const old = new Date(Date.now() - 60 * 60 * 1000);
     for (const name of ['aaaa', 'bbbb.part']) {
       fs.writeFileSync(path.join(dir, name), 'x');
@@ -296,7 +273,7 @@ describe('expiry and sweeping', () => {
         headers: { ...body.headers, ...user.auth },
       });
       await first.db.updateTable('files').set({ expires_at: past() }).execute();
-      const dir = uploadsDir(first.app.ctx);
+      const dir = uploadsDir(first.config);
       expect(fs.readdirSync(dir)).toHaveLength(1);
       await first.app.close();
 
@@ -313,7 +290,7 @@ describe('expiry and sweeping', () => {
     const quick = await startTestApp({ FILE_ORPHAN_GRACE_MS: '0' });
     try {
       const user = await createUser(quick.db);
-      const dir = uploadsDir(quick.app.ctx);
+      const dir = uploadsDir(quick.config);
       for (const name of ['dead0000.part', 'dead1111']) fs.writeFileSync(path.join(dir, name), 'x');
       const data = randomBytes(200_000);
       const { payload, headers } = multipart([{ name: 'file', filename: 'slow.bin', data }]);

@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
+import pg from 'pg';
 import { createUser, startTestApp, type TestApp } from './helpers';
 
 let t: TestApp;
@@ -45,4 +47,21 @@ describe('database', () => {
     const left = await t.db.selectFrom('tokens').where('user_id', '=', u.id).selectAll().execute();
     expect(left).toEqual([]);
   });
+
+  it.runIf(process.env.TEST_DATABASE_URL)(
+    'keeps answering when PostgreSQL ends the idle connections (a restart, a failover)',
+    async () => {
+      const u = await createUser(t.db);
+      await Promise.all([1, 2, 3].map(() => sql`select pg_sleep(0.05)`.execute(t.db)));
+      const admin = new pg.Client({ connectionString: t.config.databaseUrl });
+      await admin.connect();
+      const ended = await admin.query(
+        'select pg_terminate_backend(pid) from pg_stat_activity where datname = current_database() and pid <> pg_backend_pid()',
+      );
+      await admin.end();
+      expect(ended.rowCount).toBeGreaterThan(0);
+      await new Promise((r) => setTimeout(r, 200));
+      expect((await t.app.inject({ url: '/api/users/me', headers: u.auth })).statusCode).toBe(200);
+    },
+  );
 });

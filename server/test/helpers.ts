@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { createHash, randomBytes } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { buildApp, type BuildOptions } from '../src/app';
 import { loadConfig, type Config } from '../src/config';
@@ -76,6 +76,47 @@ async function freshPostgresDatabase(
       if (!sharedDataDir || !fs.existsSync(sharedDataDir))
         await run(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
     },
+  };
+}
+
+/**
+ * The Redis that tests of shared limits count in (TEST_REDIS_URL, which .ci/run sets); without one they
+ * are skipped, and say so.
+ */
+export function testRedisUrl(): string | undefined {
+  const url = process.env.TEST_REDIS_URL || undefined;
+  if (!url)
+    console.warn('Redis tests SKIPPED: TEST_REDIS_URL is not set (.ci/run starts a server and sets it)');
+  return url;
+}
+
+/** A key prefix of its own, so parallel tests and runs never count in each other's keys. */
+export const uniquePrefix = () => `tolmaris-test:${randomBytes(6).toString('hex')}:`;
+
+/** A logger that drops everything. */
+export const quietLog = Fastify({ logger: false }).log;
+
+export type Part =
+  { name: string; value: string } | { name: string; filename: string; type?: string; data: Buffer };
+
+/** A multipart/form-data body as a phone's HTTP client would write it. */
+export function multipart(parts: Part[]) {
+  const boundary = `----t${randomBytes(8).toString('hex')}`;
+  const chunks: Buffer[] = [];
+  for (const part of parts) {
+    const head =
+      'value' in part
+        ? `Content-Disposition: form-data; name="${part.name}"\r\n\r\n`
+        : `Content-Disposition: form-data; name="${part.name}"; filename="${part.filename}"\r\n` +
+          `Content-Type: ${part.type ?? 'application/octet-stream'}\r\n\r\n`;
+    chunks.push(Buffer.from(`--${boundary}\r\n${head}`, 'utf8'));
+    chunks.push('value' in part ? Buffer.from(part.value, 'utf8') : part.data);
+    chunks.push(Buffer.from('\r\n'));
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return {
+    payload: Buffer.concat(chunks),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
   };
 }
 
