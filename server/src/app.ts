@@ -8,6 +8,7 @@ import { appStaticModule } from './app-static';
 import { authModule } from './auth';
 import { coursesModule } from './courses';
 import { wordsModule } from './words';
+import { wordReviewsModule } from './word-reviews';
 import { filesModule } from './files';
 import { publicInfoModule } from './public-info';
 import { siteModule } from './site';
@@ -45,6 +46,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       await authModule(api, ctx);
       await coursesModule(api, ctx);
       await wordsModule(api, ctx);
+      await wordReviewsModule(api, ctx);
       await filesModule(api, ctx);
       await publicInfoModule(api, ctx);
     },

@@ -18,10 +18,13 @@ import * as courses from './migrations/002-courses';
 import * as words from './migrations/003-words';
 import * as files from './migrations/004-files';
 import * as codes from './migrations/005-verification-codes';
+import * as reviews from './migrations/008-word-reviews';
 
 export type Dialect = 'sqlite' | 'postgres';
 
-export interface Database extends auth.Tables, courses.Tables, words.Tables, files.Tables, codes.Tables {}
+export interface Database extends auth.Tables, courses.Tables, files.Tables, codes.Tables, reviews.Tables {
+  words: words.Tables['words'] & reviews.WordColumns;
+}
 
 export type DB = Kysely<Database>;
 
@@ -38,6 +41,7 @@ const migrations: Record<string, (dialect: Dialect) => Migration> = {
   '003-words': words.migration,
   '004-files': files.migration,
   '005-verification-codes': codes.migration,
+  '008-word-reviews': reviews.migration,
 };
 
 /** Primary key column that works on both engines. */
