@@ -9,6 +9,7 @@ import { authModule } from './auth';
 import { coursesModule } from './courses';
 import { wordsModule } from './words';
 import { wordReviewsModule } from './word-reviews';
+import { wordExchangeModule } from './word-exchange';
 import { filesModule } from './files';
 import { publicInfoModule } from './public-info';
 import { siteModule } from './site';
@@ -47,6 +48,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       await coursesModule(api, ctx);
       await wordsModule(api, ctx);
       await wordReviewsModule(api, ctx);
+      await wordExchangeModule(api, ctx);
       await filesModule(api, ctx);
       await publicInfoModule(api, ctx);
     },
