@@ -211,6 +211,9 @@ function routes(scope: FastifyInstance, ctx: AppContext, dir: string): void {
     if (userId === null) return reply;
     if (!request.isMultipart())
       throw new HttpError(415, 'Send multipart/form-data with a field "text" or a part "file"');
+    // The parser throws on a multipart type without its boundary, which would surface as a 500.
+    if (!/;\s*boundary=/i.test(request.headers['content-type'] ?? ''))
+      throw new HttpError(400, 'multipart/form-data needs a boundary parameter');
     const storageId = randomBytes(16).toString('hex');
     const partPath = path.join(dir, `${storageId}.part`);
     const finalPath = path.join(dir, storageId);

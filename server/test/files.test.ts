@@ -200,6 +200,13 @@ describe('refusals leave nothing behind', () => {
     });
     expect(json.statusCode).toBe(415);
     expect(json.json().detail).toMatch(/multipart/);
+    const noBoundary = await t.app.inject({
+      method: 'POST',
+      url: '/api/files/upload',
+      payload: 'x',
+      headers: { ...user.auth, 'content-type': 'multipart/form-data' },
+    });
+    expect([noBoundary.statusCode, noBoundary.json()]).toEqual([400, { detail: expect.any(String) }]);
     const body = multipart([{ name: 'text', value: 'hi' }]);
     for (const headers of [{}, { authorization: 'Bearer nope' }]) {
       const res = await t.app.inject({
