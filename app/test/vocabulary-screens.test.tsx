@@ -234,9 +234,9 @@ describe('word list', () => {
 
 describe('quiz', () => {
   const words: WordModel[] = [
-    { id: 1, targetWord: '勉強', nativeMeaning: '学习' },
-    { id: 2, targetWord: '猫', nativeMeaning: '猫咪' },
-    { id: 3, targetWord: '山', nativeMeaning: '山' },
+    { id: 1, targetWord: '勉強', nativeMeaning: '学习', reading: '' },
+    { id: 2, targetWord: '猫', nativeMeaning: '猫咪', reading: '' },
+    { id: 3, targetWord: '山', nativeMeaning: '山', reading: '' },
   ];
 
   /** Types an answer, submits it with `submit` and returns the verdict; the clock is then moved 1 s on. */

@@ -32,12 +32,12 @@ export const WordService = {
   },
 
   /** True when the backend kept the word; every failure, a missing session included, is false. */
-  addWord(word: string, meaning: string): Promise<boolean> {
+  addWord(word: string, meaning: string, reading = ''): Promise<boolean> {
     return sessionWrite(
       'POST',
       '/words/',
       [200, 201],
-      WordModel.toJson({ id: 0, targetWord: word, nativeMeaning: meaning }),
+      WordModel.toJson({ id: 0, targetWord: word, nativeMeaning: meaning, reading }),
     );
   },
 
