@@ -31,6 +31,16 @@ function notebook(initial: [string, string][], refuse: { delete?: boolean; list?
     bodies: [],
   };
   server.use(
+    // The hub's review card asks how many words are due.
+    http.get(api('/words/stats'), () =>
+      HttpResponse.json({
+        counts: { new: nb.words.length, learning: 0, review: 0, relearning: 0 },
+        due_now: nb.words.length,
+        reviews_per_day: [],
+        forecast: [],
+        retention: null,
+      }),
+    ),
     http.get(api('/words/'), () => {
       nb.requests.push('GET /words/');
       return refuse.list ? new HttpResponse(null, { status: refuse.list }) : HttpResponse.json(nb.words);

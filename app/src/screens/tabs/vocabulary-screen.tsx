@@ -1,4 +1,4 @@
-import { useRef, useState, type FocusEvent, type FormEvent, type ReactElement } from 'react';
+import { lazy, useRef, useState, type FocusEvent, type FormEvent, type ReactElement } from 'react';
 import {
   Box,
   Button,
@@ -16,6 +16,8 @@ import MenuBookIcon from '@mui/icons-material/MenuBook';
 import FormatListBulletedIcon from '@mui/icons-material/FormatListBulleted';
 import AddCircleOutlineIcon from '@mui/icons-material/AddCircleOutline';
 import PsychologyIcon from '@mui/icons-material/Psychology';
+import EventRepeatIcon from '@mui/icons-material/EventRepeat';
+import InsightsIcon from '@mui/icons-material/Insights';
 import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
 import { useL10n } from '../../l10n/app-localizations';
 import { useNavigator } from '../../providers/navigator';
@@ -27,6 +29,11 @@ import { accent } from '../../theme/app-theme';
 import { WordListScreen } from '../vocabulary/word-list-screen';
 import { QuizScreen } from '../vocabulary/quiz-screen';
 import { defaultQuizCount, parseQuizCount } from '../vocabulary/quiz-logic';
+import { useStudyTexts } from '../../l10n/study-texts';
+import { useDueCount } from '../vocabulary/use-due-count';
+
+const ReviewScreen = lazy(() => import('../vocabulary/review-screen'));
+const StatsScreen = lazy(() => import('../vocabulary/stats-screen'));
 
 const accentTint = (alpha: number) =>
   `${accent}${Math.round(alpha * 255)
@@ -119,10 +126,12 @@ function AddWordDialog({
 }: {
   open: boolean;
   onClose(): void;
-  onSubmit(word: string, meaning: string): void;
+  onSubmit(word: string, meaning: string, reading: string): void;
 }) {
   const { t } = useL10n();
+  const s = useStudyTexts();
   const [word, setWord] = useState('');
+  const [reading, setReading] = useState('');
   const [meaning, setMeaning] = useState('');
   const wordField = useRef<HTMLInputElement>(null);
   const meaningField = useRef<HTMLInputElement>(null);
@@ -132,7 +141,7 @@ function AddWordDialog({
     event.preventDefault();
     if (word.length === 0) return wordField.current?.focus();
     if (meaning.length === 0) return meaningField.current?.focus();
-    onSubmit(word, meaning);
+    onSubmit(word, meaning, reading);
   };
 
   return (
@@ -148,6 +157,13 @@ function AddWordDialog({
             autoFocus
             fullWidth
             slotProps={{ htmlInput: { maxLength: 200, enterKeyHint: 'next' } }}
+          />
+          <TextField
+            label={s.readingLabel}
+            value={reading}
+            onChange={(e) => setReading(e.target.value)}
+            fullWidth
+            slotProps={{ htmlInput: { maxLength: 200, enterKeyHint: 'next', lang: 'ja' } }}
           />
           <TextField
             label={t.vocabMeaningLabel}
@@ -212,9 +228,11 @@ function QuizCountDialog({
 /** Page 3: motto and the three ways into the notebook. Holds no words of its own. */
 export function VocabularyScreen() {
   const { t } = useL10n();
+  const s = useStudyTexts();
   const navigator = useNavigator();
   const messageBar = useMessageBar();
   const mounted = useMounted();
+  const [dueCount, refreshDueCount] = useDueCount();
   const [dialog, setDialog] = useState<'add' | 'quiz' | null>(null);
   // Each opening gets fresh fields.
   const [dialogKey, setDialogKey] = useState(0);
@@ -230,13 +248,14 @@ export function VocabularyScreen() {
   const _showAddDialog = () => open('add');
   const _showQuizDialog = () => open('quiz');
 
-  const addWord = async (word: string, meaning: string) => {
+  const addWord = async (word: string, meaning: string, reading: string) => {
     const texts = t;
     setDialog(null);
     setAdding((n) => n + 1);
-    const ok = await WordService.addWord(word, meaning);
+    const ok = await WordService.addWord(word, meaning, reading);
     if (!mounted.current) return;
     setAdding((n) => n - 1);
+    if (ok) refreshDueCount();
     messageBar.show(ok ? texts.vocabAdded : texts.vocabAddFailed, { tone: ok ? 'normal' : 'error' });
   };
 
@@ -298,12 +317,24 @@ export function VocabularyScreen() {
           isHighlight: true,
           busy: drawing,
         })}
+        {_buildOptionCard({
+          icon: <EventRepeatIcon />,
+          title: s.reviewCard,
+          subtitle: s.reviewCardSub(dueCount),
+          onTap: () => void navigator.push(<ReviewScreen />).then(refreshDueCount),
+        })}
+        {_buildOptionCard({
+          icon: <InsightsIcon />,
+          title: s.statsCard,
+          subtitle: s.statsCardSub,
+          onTap: () => void navigator.push(<StatsScreen />).then(refreshDueCount),
+        })}
       </Box>
       <AddWordDialog
         key={`add-${dialogKey}`}
         open={dialog === 'add'}
         onClose={() => setDialog(null)}
-        onSubmit={(word, meaning) => void addWord(word, meaning)}
+        onSubmit={(word, meaning, reading) => void addWord(word, meaning, reading)}
       />
       <QuizCountDialog
         key={`quiz-${dialogKey}`}

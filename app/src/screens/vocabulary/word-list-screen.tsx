@@ -26,6 +26,9 @@ import { errorText } from '../../services/http';
 import type { WordModel } from '../../models/word-model';
 import { accent } from '../../theme/app-theme';
 import { PageBar, pageBackground, redAccent } from './page-bar';
+import { SpeakButton } from './speak-button';
+import { WordText } from './word-text';
+import { useStudyTexts } from '../../l10n/study-texts';
 
 interface Confirming {
   word: WordModel;
@@ -36,6 +39,7 @@ interface Confirming {
 /** All words of the notebook, numbered in the backend's order; each can be deleted after a confirmation. */
 export function WordListScreen() {
   const { t } = useL10n();
+  const s = useStudyTexts();
   const messageBar = useMessageBar();
   const mounted = useMounted();
   const [words, setWords] = useState<readonly WordModel[]>([]);
@@ -132,7 +136,17 @@ export function WordListScreen() {
                 <Avatar sx={{ bgcolor: `${accent}33`, color: accent, fontWeight: 700 }}>{i + 1}</Avatar>
               </ListItemAvatar>
               <ListItemText
-                primary={word.targetWord}
+                primary={
+                  <>
+                    <WordText word={word} />
+                    <SpeakButton
+                      text={word.targetWord}
+                      language="ja-JP"
+                      label={s.speakWord(word.targetWord)}
+                      sx={{ ml: 0.5, p: 0.5 }}
+                    />
+                  </>
+                }
                 secondary={word.nativeMeaning}
                 slotProps={{
                   primary: { sx: { fontWeight: 700, overflowWrap: 'anywhere' } },
