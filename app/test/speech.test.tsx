@@ -1,0 +1,58 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { renderScreen } from './render';
+import { pickVoice, type SpeechLanguage } from '../src/platform/speech';
+import { SpeakButton } from '../src/screens/vocabulary/speak-button';
+
+describe('voice choice', () => {
+  const voices = (...langs: string[]) => langs.map((lang) => ({ lang }));
+  it.each([
+    [voices('en-US', 'ja-JP'), 'ja-JP', 'ja-JP'],
+    [voices('ja_JP'), 'ja-JP', 'ja_JP'],
+    [voices('zh-TW', 'zh-CN'), 'zh-CN', 'zh-CN'],
+    [voices('cmn-Hans-CN'), 'zh-CN', 'cmn-Hans-CN'],
+    [voices('en-US', 'zh-HK'), 'zh-CN', 'zh-HK'],
+    [voices('en-US', 'ko-KR'), 'ja-JP', undefined],
+    [voices(), 'zh-CN', undefined],
+  ] as const)('from %j for %s takes %s', (list, language, lang) => {
+    expect(pickVoice(list, language as SpeechLanguage)?.lang).toBe(lang);
+  });
+});
+
+describe('speaker button', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it('is not there without speech synthesis', async () => {
+    renderScreen(<SpeakButton text="猫" language="ja-JP" label="「猫」を聞く" />);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(screen.queryByRole('button')).not.toBeInTheDocument();
+  });
+
+  it('reads the text with a voice of the language', async () => {
+    const spoken: { text: string; lang: string; voice: unknown }[] = [];
+    const voice = { lang: 'ja-JP', name: 'Kyoko' };
+    vi.stubGlobal('speechSynthesis', {
+      getVoices: () => [voice],
+      addEventListener: () => {},
+      removeEventListener: () => {},
+      cancel: () => {},
+      speak: (u: { text: string; lang: string; voice: unknown }) => spoken.push(u),
+    });
+    vi.stubGlobal(
+      'SpeechSynthesisUtterance',
+      class {
+        lang = '';
+        voice: unknown = null;
+        rate = 1;
+        constructor(readonly text: string) {}
+      },
+    );
+    const user = userEvent.setup();
+    renderScreen(<SpeakButton text="猫" language="ja-JP" label="「猫」を聞く" />);
+    await user.click(await screen.findByRole('button', { name: '「猫」を聞く' }));
+    await vi.waitFor(() => expect(spoken).toMatchObject([{ text: '猫', lang: 'ja-JP', voice }]));
+  });
+});
