@@ -269,8 +269,10 @@ export function ReviewScreen() {
                     color: '#121212',
                     flexDirection: 'column',
                     py: 1,
+                    px: 0.5,
                     lineHeight: 1.3,
                     minWidth: 0,
+                    whiteSpace: 'nowrap',
                     '&:hover': { bgcolor: ratingColours[r], filter: 'brightness(1.1)' },
                   }}
                 >
@@ -302,7 +304,7 @@ export function ReviewScreen() {
             {s.reviewShow}
           </Button>
         )}
-        <Typography sx={{ color: 'grey.600', fontSize: '0.75rem', textAlign: 'center' }} aria-hidden>
+        <Typography sx={{ color: 'grey.500', fontSize: '0.75rem', textAlign: 'center' }} aria-hidden>
           {s.reviewKeysHint}
         </Typography>
       </Box>

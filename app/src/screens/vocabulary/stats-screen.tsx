@@ -135,7 +135,10 @@ export function StatsScreen() {
               <Typography component="dt" sx={{ color: 'grey.400', fontSize: '0.8125rem' }}>
                 {name}
               </Typography>
-              <Typography component="dd" sx={{ m: 0, fontWeight: 700, fontSize: '1.5rem', color: colour }}>
+              <Typography
+                component="dd"
+                sx={{ m: 0, fontWeight: 700, fontSize: /\d/.test(value!) ? '1.5rem' : '1rem', color: colour }}
+              >
                 {value}
               </Typography>
             </Box>
