@@ -11,11 +11,13 @@ const user = await createUser(db, 'bench@example.com');
 const other = await createUser(db, 'other@example.com');
 for (const owner of [user.id, other.id]) {
   for (let i = 0; i < words; i += 500) {
+    const now = isoNow();
     const rows = Array.from({ length: Math.min(500, words - i) }, (_, j) => ({
       user_id: owner,
       target_word: `単語${i + j}`,
       native_meaning: `单词释义${i + j}`,
-      created_at: isoNow(),
+      created_at: now,
+      due: now,
     }));
     await db.insertInto('words').values(rows).execute();
   }

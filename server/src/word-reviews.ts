@@ -1,10 +1,11 @@
+import { sql } from 'kysely';
 import { fsrs, generatorParameters, Rating, type Card, type Grade, type State } from 'ts-fsrs';
 import type { Module } from './context';
 import { idParams, sessionGuard } from './auth-guard';
 import { intColumnMax, type DB } from './db';
 import { HttpError } from './errors';
 import { columns, word } from './words';
-import { countByDay, retention } from './review-stats';
+import { countByDay, groupKeyLength, localDays } from './review-stats';
 
 const ratings = { again: Rating.Again, hard: Rating.Hard, good: Rating.Good, easy: Rating.Easy } as const;
 type RatingName = keyof typeof ratings;
@@ -264,9 +265,13 @@ export const wordReviewsModule: Module = async (app, { db }) => {
       if (Math.abs(offsetMinutes) > 14 * 60) throw new HttpError(422, 'tz_offset: must be -840 to 840');
       const nowMs = Date.now();
       const now = new Date(nowMs).toISOString();
-      const monthAgo = new Date(nowMs - 31 * 86_400_000).toISOString();
-      const fortnight = new Date(nowMs + 15 * 86_400_000).toISOString();
-      const [byState, dueRows, reviews] = await Promise.all([
+      const forecast = localDays(nowMs, offsetMinutes, 0, 14);
+      const past = localDays(nowMs, offsetMinutes, -29, 30);
+      const thirtyDaysAgo = new Date(nowMs - 30 * 86_400_000).toISOString();
+      // A literal length: PostgreSQL matches the grouped expression to the selected one by its text.
+      const key = sql<string>`substr(${sql.ref('due')}, 1, ${sql.lit(groupKeyLength(offsetMinutes))})`;
+      const reviewKey = sql<string>`substr(${sql.ref('reviewed_at')}, 1, ${sql.lit(groupKeyLength(offsetMinutes))})`;
+      const [byState, dueNow, dueGroups, reviewGroups, matured] = await Promise.all([
         db
           .selectFrom('words')
           .select(['state', db.fn.countAll<number | string>().as('n')])
@@ -275,36 +280,48 @@ export const wordReviewsModule: Module = async (app, { db }) => {
           .execute(),
         db
           .selectFrom('words')
-          .select('due')
+          .select(db.fn.countAll<number | string>().as('n'))
           .where('user_id', '=', userId)
-          .where('due', '<', fortnight)
+          .where('due', '<=', now)
+          .executeTakeFirst(),
+        db
+          .selectFrom('words')
+          .select([key.as('key'), db.fn.countAll<number | string>().as('n')])
+          .where('user_id', '=', userId)
+          .where('due', '<', forecast.at(-1)!.to)
+          .groupBy(key)
           .execute(),
         db
           .selectFrom('word_reviews')
-          .select(['reviewed_at', 'state', 'rating'])
+          .select([reviewKey.as('key'), db.fn.countAll<number | string>().as('n')])
           .where('user_id', '=', userId)
-          .where('reviewed_at', '>=', monthAgo)
+          .where('reviewed_at', '>=', past[0]!.from)
+          .groupBy(reviewKey)
           .execute(),
+        // Answers to cards in review state, and how many of them were not "again".
+        db
+          .selectFrom('word_reviews')
+          .select([
+            db.fn.countAll<number | string>().as('all'),
+            sql<number | string>`count(case when ${sql.ref('rating')} > 1 then 1 end)`.as('remembered'),
+          ])
+          .where('user_id', '=', userId)
+          .where('reviewed_at', '>=', thirtyDaysAgo)
+          .where('state', '=', 2)
+          .executeTakeFirst(),
       ]);
       const counts = Object.fromEntries(stateNames.map((name) => [name, 0])) as Record<
         (typeof stateNames)[number],
         number
       >;
       for (const { state, n } of byState) counts[stateNames[state] ?? 'new'] += Number(n);
-      const days = { nowMs, offsetMinutes };
-      const thirtyDaysAgo = new Date(nowMs - 30 * 86_400_000).toISOString();
+      const all = Number(matured?.all ?? 0);
       return {
         counts,
-        due_now: dueRows.filter((r) => r.due <= now).length,
-        reviews_per_day: countByDay(
-          reviews.map((r) => r.reviewed_at),
-          { ...days, fromDay: -29, days: 30 },
-        ),
-        forecast: countByDay(
-          dueRows.map((r) => r.due),
-          { ...days, fromDay: 0, days: 14, earlierCountFirst: true },
-        ),
-        retention: retention(reviews.filter((r) => r.reviewed_at >= thirtyDaysAgo)),
+        due_now: Number(dueNow?.n ?? 0),
+        reviews_per_day: countByDay(reviewGroups, past),
+        forecast: countByDay(dueGroups, forecast, true),
+        retention: all > 0 ? Number(matured?.remembered ?? 0) / all : null,
       };
     },
   );

@@ -10,6 +10,7 @@ import * as courses from '../src/migrations/002-courses';
 import * as words from '../src/migrations/003-words';
 import * as files from '../src/migrations/004-files';
 import * as codes from '../src/migrations/005-verification-codes';
+import { countByDay, groupKeyLength, localDays } from '../src/review-stats';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -207,6 +208,53 @@ describe('review errors and isolation', () => {
 });
 
 describe('statistics', () => {
+  it('adds hour and minute groups up per local day, overdue ones on the first', () => {
+    const now = Date.parse('2026-12-20T16:00:00.000Z');
+    const tokyo = localDays(now, 540, 0, 2); // the 21st from 20th 15:00 UTC, the 22nd
+    expect(groupKeyLength(540)).toBe(13);
+    const hours = [
+      { key: '2026-12-19T03', n: 2 }, // overdue
+      { key: '2026-12-20T14', n: 1 }, // the 20th in Tokyo: overdue too
+      { key: '2026-12-20T15', n: '3' }, // PostgreSQL's counts are texts
+      { key: '2026-12-22T14', n: 4 }, // the 22nd's last hour
+      { key: '2026-12-22T15', n: 9 }, // the 23rd: outside
+    ];
+    expect(countByDay(hours, tokyo, true)).toEqual([
+      { date: '2026-12-21', count: 6 },
+      { date: '2026-12-22', count: 4 },
+    ]);
+    expect(countByDay(hours, tokyo)).toEqual([
+      { date: '2026-12-21', count: 3 },
+      { date: '2026-12-22', count: 4 },
+    ]);
+    const india = localDays(now, 330, 0, 1); // 21:30 there: the 20th, until 18:30 UTC
+    expect(groupKeyLength(330)).toBe(16);
+    const minutes = [
+      { key: '2026-12-20T18:29', n: 1 },
+      { key: '2026-12-20T18:30', n: 2 },
+    ];
+    expect(countByDay(minutes, india)).toEqual([{ date: '2026-12-20', count: 1 }]);
+  });
+
+  it.each([
+    // 2026-12-20 16:00 UTC is already the 21st in Tokyo, still the 20th in UTC and in New York.
+    [540, 0, 1, [['2026-12-21', '2026-12-20T15:00:00.000Z', '2026-12-21T15:00:00.000Z']]],
+    [0, 0, 1, [['2026-12-20', '2026-12-20T00:00:00.000Z', '2026-12-21T00:00:00.000Z']]],
+    [
+      -300,
+      -1,
+      2,
+      [
+        ['2026-12-19', '2026-12-19T05:00:00.000Z', '2026-12-20T05:00:00.000Z'],
+        ['2026-12-20', '2026-12-20T05:00:00.000Z', '2026-12-21T05:00:00.000Z'],
+      ],
+    ],
+    [330, 1, 1, [['2026-12-21', '2026-12-20T18:30:00.000Z', '2026-12-21T18:30:00.000Z']]],
+  ])('days for offset %i from day %i, %i of them', (offset, fromDay, days, expected) => {
+    const got = localDays(Date.parse('2026-12-20T16:00:00.000Z'), offset, fromDay, days);
+    expect(got.map((d) => [d.date, d.from, d.to])).toEqual(expected);
+  });
+
   it('counts cards by state, answers per day, the due forecast and retention', async () => {
     const u = await createUser(t.db);
     const stranger = await createUser(t.db);

@@ -67,7 +67,8 @@ export function migration(dialect: Dialect): Migration {
         .updateTable('words')
         .set({ due: sql`created_at` })
         .execute();
-      await db.schema.createIndex('words_user_due').on('words').columns(['user_id', 'due']).execute();
+      // The due list reads one user's cards in (due, id) order straight off this index.
+      await db.schema.createIndex('words_user_due').on('words').columns(['user_id', 'due', 'id']).execute();
 
       await addId(db.schema.createTable('word_reviews'), dialect)
         .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
