@@ -59,6 +59,8 @@ describe('daily review', () => {
     await page.getByRole('button', { name: '単語帳' }).click();
     const card = hub(page).getByRole('button', { name: /今日の復習/ });
     await card.getByText('復習する単語: 3').waitFor();
+    await card.scrollIntoViewIfNeeded();
+    await snapshot(page, 'review-hub-ja');
     await card.click();
 
     const review = topScreen(page);
