@@ -1,11 +1,9 @@
-import { useEffect, type ReactElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { api, storeToken, useMswServer } from './msw';
-import { renderScreen } from './render';
-import { useNavigator } from '../src/providers/navigator';
+import { renderPage, renderScreen } from './render';
 import { ReviewScreen } from '../src/screens/vocabulary/review-screen';
 import { StatsScreen } from '../src/screens/vocabulary/stats-screen';
 import { VocabularyScreen } from '../src/screens/tabs/vocabulary-screen';
@@ -72,15 +70,6 @@ function reviewBackend(batches: ReturnType<typeof card>[][], refuseReview = fals
   );
   return seen;
 }
-
-function Pushes({ page }: { page: ReactElement }) {
-  const navigator = useNavigator();
-  useEffect(() => void navigator.push(page), [navigator, page]);
-  return null;
-}
-
-const renderPage = (page: ReactElement, language: 'ja' | 'zh' = 'ja') =>
-  renderScreen(<Pushes page={page} />, language);
 
 describe('review screen', () => {
   it('reveals with space, grades with 1 to 4 and ends with a summary', async () => {
@@ -171,13 +160,15 @@ const stats = {
   retention: 0.876,
 };
 
+const statsHandler = () => http.get(api('/words/stats'), () => HttpResponse.json(stats));
+
 describe('hub cards', () => {
   it.each([
     ['ja', '今日の復習', '復習する単語: 4'],
     ['zh', '今日复习', '待复习单词: 4'],
   ] as const)('shows the due count on the review card in %s', async (language, title, count) => {
     storeToken('t');
-    server.use(http.get(api('/words/stats'), () => HttpResponse.json(stats)));
+    server.use(statsHandler());
     renderScreen(<VocabularyScreen />, language);
     expect(screen.getByText(title)).toBeInTheDocument();
     expect(await screen.findByText(count)).toBeInTheDocument();
@@ -187,7 +178,7 @@ describe('hub cards', () => {
     storeToken('t');
     const bodies: string[] = [];
     server.use(
-      http.get(api('/words/stats'), () => HttpResponse.json(stats)),
+      statsHandler(),
       http.post(api('/words/'), async ({ request }) => {
         bodies.push(await request.text());
         return HttpResponse.json({}, { status: 201 });
@@ -207,7 +198,7 @@ describe('hub cards', () => {
 describe('statistics page', () => {
   it('shows the counts, retention and both charts', async () => {
     storeToken('t');
-    server.use(http.get(api('/words/stats'), () => HttpResponse.json(stats)));
+    server.use(statsHandler());
     renderPage(<StatsScreen />);
     expect(await screen.findByText('88%')).toBeInTheDocument();
     expect(screen.getByRole('img', { name: '今後14日の復習予定: 合計 17' })).toBeInTheDocument();
@@ -225,7 +216,7 @@ describe('statistics page', () => {
       storeToken('t');
       const imports: string[] = [];
       server.use(
-        http.get(api('/words/stats'), () => HttpResponse.json(stats)),
+        statsHandler(),
         http.post(api('/words/import'), async ({ request }) => {
           imports.push(await request.text());
           return HttpResponse.json({ added: 0, skipped: 0 });
@@ -244,7 +235,7 @@ describe('statistics page', () => {
     storeToken('t');
     const imports: string[] = [];
     server.use(
-      http.get(api('/words/stats'), () => HttpResponse.json(stats)),
+      statsHandler(),
       http.post(api('/words/import'), async ({ request }) => {
         imports.push(await request.text());
         return HttpResponse.json({ added: 1, skipped: 1 });

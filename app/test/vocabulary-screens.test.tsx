@@ -1,15 +1,13 @@
-import { useEffect, type ReactElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { api, storeToken, useMswServer } from './msw';
-import { renderScreen } from './render';
+import { renderPage, renderScreen } from './render';
 import { VocabularyScreen } from '../src/screens/tabs/vocabulary-screen';
 import { WordListScreen } from '../src/screens/vocabulary/word-list-screen';
 import { QuizScreen } from '../src/screens/vocabulary/quiz-screen';
 import type { WordModel } from '../src/models/word-model';
-import { useNavigator } from '../src/providers/navigator';
 
 const server = useMswServer();
 
@@ -66,16 +64,6 @@ function notebook(initial: [string, string][], refuse: { delete?: boolean; list?
 }
 
 const status = () => screen.findByRole('status');
-
-function Pushes({ page }: { page: ReactElement }) {
-  const navigator = useNavigator();
-  useEffect(() => void navigator.push(page), [navigator, page]);
-  return null;
-}
-
-/** A full page pushed over an empty root, as the hub pushes it. */
-const renderPage = (page: ReactElement, language: 'ja' | 'zh' = 'ja') =>
-  renderScreen(<Pushes page={page} />, language);
 
 describe('vocabulary hub', () => {
   it('shows the motto and three cards in each language', () => {

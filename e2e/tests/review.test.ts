@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import AxeBuilder from '@axe-core/playwright';
 import { launchBrowser, snapshot } from '../support/browser';
-import { signedInPhone, signUp, type Account } from '../support/account';
+import { apiCall, signedInPhone, signUp, type Account } from '../support/account';
 import { languageButton, topScreen } from '../support/app-page';
 import { startServer, type RunningServer } from '../support/server';
 
@@ -21,17 +21,9 @@ afterAll(async () => {
 });
 
 async function api(account: Account, method: string, path: string, body?: object) {
-  const res = await fetch(`${server.baseUrl}/api${path}`, {
-    method,
-    headers: {
-      Authorization: `Bearer ${account.token}`,
-      Accept: 'application/json',
-      ...(body ? { 'Content-Type': 'application/json' } : {}),
-    },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  expect(res.status).toBe(200);
-  return res.json() as Promise<unknown>;
+  const { status, json } = await apiCall(server, account, method, path, body);
+  expect(status).toBe(200);
+  return json;
 }
 
 const importWords = (account: Account, words: [string, string, string?][]) =>

@@ -24,6 +24,14 @@ const ratingColours: Record<Rating, string> = {
   easy: '#42A5F5',
 };
 
+const centredColumn = {
+  flex: 1,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;
+
 type Phase =
   | { kind: 'loading' }
   | { kind: 'failed'; text: string }
@@ -199,11 +207,7 @@ export function ReviewScreen() {
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', p: 2, gap: 2 }}>
         <Box
           sx={{
-            flex: 1,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
+            ...centredColumn,
             gap: 1,
             borderRadius: 4,
             bgcolor: '#1E1E1E',
@@ -326,21 +330,7 @@ export function ReviewScreen() {
 }
 
 function Centered({ children }: { children: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 2,
-        p: 3,
-      }}
-    >
-      {children}
-    </Box>
-  );
+  return <Box sx={{ ...centredColumn, gap: 2, p: 3 }}>{children}</Box>;
 }
 
 function ExitButton({ label, onClick }: { label: string; onClick(): void }) {
