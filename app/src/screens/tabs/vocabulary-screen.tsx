@@ -232,7 +232,8 @@ export function VocabularyScreen() {
   const navigator = useNavigator();
   const messageBar = useMessageBar();
   const mounted = useMounted();
-  const [dueCount, refreshDueCount] = useDueCount();
+  const hub = useRef<HTMLDivElement>(null);
+  const [dueCount, refreshDueCount] = useDueCount(hub);
   const [dialog, setDialog] = useState<'add' | 'quiz' | null>(null);
   // Each opening gets fresh fields.
   const [dialogKey, setDialogKey] = useState(0);
@@ -276,7 +277,7 @@ export function VocabularyScreen() {
   };
 
   return (
-    <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
+    <Box ref={hub} sx={{ p: 2, display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
       <Box
         sx={{
           borderRadius: 4,

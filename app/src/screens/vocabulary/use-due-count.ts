@@ -1,10 +1,13 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useState, type RefObject } from 'react';
 import { AuthService } from '../../services/auth-service';
 import { ReviewService } from '../../services/review-service';
 import { useMounted } from '../../components/use-mounted';
 
-/** How many cards are due now, or null when unknown (logged out, offline); `refresh` asks again. */
-export function useDueCount(): [number | null, () => void] {
+/**
+ * How many cards are due now, or null when unknown (logged out, offline); asked again each time `shown` comes
+ * into view (the page is kept alive behind the other tabs) and on `refresh`.
+ */
+export function useDueCount(shown: RefObject<Element | null>): [number | null, () => void] {
   const mounted = useMounted();
   const [count, setCount] = useState<number | null>(null);
   const refresh = useCallback(() => {
@@ -22,6 +25,14 @@ export function useDueCount(): [number | null, () => void] {
       }
     })();
   }, [mounted]);
-  useEffect(refresh, [refresh]);
+  useEffect(() => {
+    const element = shown.current;
+    if (!element || typeof IntersectionObserver === 'undefined') return refresh();
+    const observer = new IntersectionObserver((entries) => {
+      if (entries.some((e) => e.isIntersecting)) refresh();
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [refresh, shown]);
   return [count, refresh];
 }
