@@ -125,6 +125,12 @@ describe('daily review', () => {
     ]);
     await snapshot(page, 'review-zh');
     expect(await serious(page)).toEqual([]);
+    // At twice the text size the grades wrap onto more rows instead of running off the screen.
+    await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
+    const overflow = await review.evaluate((el) => el.scrollWidth - el.clientWidth);
+    await snapshot(page, 'review-zh-text-200');
+    expect(overflow).toBeLessThanOrEqual(0);
+    await page.evaluate(() => (document.documentElement.style.fontSize = ''));
     await review.getByRole('button', { name: /^良好/ }).click();
     await review.getByRole('heading', { name: '今日复习 2/2' }).waitFor();
     await page.keyboard.press('Space');

@@ -257,7 +257,7 @@ export function ReviewScreen() {
           <Box
             role="group"
             aria-label={s.reviewTitlePlain}
-            sx={{ display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', gap: 1 }}
+            sx={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fit, minmax(5rem, 1fr))', gap: 1 }}
           >
             {ratings.map((r, i) => {
               const interval = intervalLabel(phase.shownAt, card.nextDue[r], language);

@@ -117,7 +117,10 @@ export function StatsScreen() {
     const total = (days: ReviewStats['forecast']) => days.reduce((n, d) => n + d.count, 0);
     figures = (
       <>
-        <Box component="dl" sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, 1fr)', gap: 1, m: 0 }}>
+        <Box
+          component="dl"
+          sx={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fit, minmax(9rem, 1fr))', gap: 1, m: 0 }}
+        >
           {[
             ...cardStates.map((state) => [
               s.statsStates[state],
