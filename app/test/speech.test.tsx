@@ -2,7 +2,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { renderScreen } from './render';
-import { pickVoice, type SpeechLanguage } from '../src/platform/speech';
+import { Capacitor } from '@capacitor/core';
+import { TextToSpeech } from '@capacitor-community/text-to-speech';
+import { canSpeak, pickVoice, speak, type SpeechLanguage } from '../src/platform/speech';
+
+vi.mock('@capacitor-community/text-to-speech', () => ({
+  TextToSpeech: { isLanguageSupported: vi.fn(), speak: vi.fn(async () => {}) },
+}));
 import { SpeakButton } from '../src/screens/vocabulary/speak-button';
 
 describe('voice choice', () => {
@@ -54,5 +60,23 @@ describe('speaker button', () => {
     renderScreen(<SpeakButton text="猫" language="ja-JP" label="「猫」を聞く" />);
     await user.click(await screen.findByRole('button', { name: '「猫」を聞く' }));
     await vi.waitFor(() => expect(spoken).toMatchObject([{ text: '猫', lang: 'ja-JP', voice }]));
+  });
+});
+
+describe('speech on the phone', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('asks the text-to-speech plugin, and counts its failure as no voice', async () => {
+    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
+    vi.mocked(TextToSpeech.isLanguageSupported).mockImplementation(async ({ lang }) => ({
+      supported: lang === 'ja-JP',
+    }));
+    await expect(canSpeak('ja-JP')).resolves.toBe(true);
+    await expect(canSpeak('zh-CN')).resolves.toBe(false);
+    vi.mocked(TextToSpeech.isLanguageSupported).mockRejectedValue(new Error('no engine'));
+    await expect(canSpeak('ja-JP')).resolves.toBe(false);
+
+    await speak('猫', 'ja-JP');
+    expect(TextToSpeech.speak).toHaveBeenCalledWith(expect.objectContaining({ text: '猫', lang: 'ja-JP' }));
   });
 });
