@@ -29,12 +29,16 @@ describe('interval labels', () => {
 });
 
 describe('session tally', () => {
-  it('counts answers by rating', () => {
+  it('counts answers by rating, and one taken back', () => {
     const tally = ['good', 'again', 'good', 'easy'].reduce(
       (t, r) => tallied(t, r as 'good' | 'again' | 'easy'),
       emptyTally,
     );
     expect(tally).toEqual({ reviewed: 4, byRating: { again: 1, hard: 0, good: 2, easy: 1 } });
+    expect(tallied(tally, 'good', -1)).toEqual({
+      reviewed: 3,
+      byRating: { again: 1, hard: 0, good: 1, easy: 1 },
+    });
     expect(emptyTally.reviewed).toBe(0);
   });
 });

@@ -54,6 +54,10 @@ function reviewBackend(batches: ReturnType<typeof card>[][], refuseReview = fals
       seen.push(`GET ${new URL(request.url).search}`);
       return HttpResponse.json(batches[call++] ?? []);
     }),
+    http.post(api('/words/:id/review/undo'), ({ params }) => {
+      seen.push(`UNDO ${String(params.id)}`);
+      return HttpResponse.json(card(Number(params.id), '', '').review);
+    }),
     http.post(api('/words/:id/review'), async ({ request, params }) => {
       seen.push(`POST ${String(params.id)} ${await request.text()}`);
       if (refuseReview) return HttpResponse.json({ detail: 'x' }, { status: 500 });
@@ -116,6 +120,36 @@ describe('review screen', () => {
     expect(seen.filter((s) => s.startsWith('POST'))).toEqual([
       'POST 1 {"rating":"easy"}',
       'POST 2 {"rating":"again"}',
+    ]);
+  });
+
+  it('takes the last answer back and asks the card again', async () => {
+    storeToken('t');
+    const seen = reviewBackend([[card(1, '勉強', '学习')]]);
+    const user = userEvent.setup();
+    renderPage(<ReviewScreen />);
+    await user.click(await screen.findByRole('button', { name: '答えを見る' }));
+    await user.keyboard('3');
+    expect(await screen.findByText('1語を復習しました')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: '「勉強」の評価を取り消す' }));
+    expect(await screen.findByRole('heading', { name: '今日の復習 1/1' })).toBeInTheDocument();
+    expect(screen.getByText('学习')).toBeInTheDocument();
+    await user.keyboard('4');
+    expect(await screen.findByText('1語を復習しました')).toBeInTheDocument();
+    // The answer taken back no longer counts.
+    expect(screen.getAllByRole('listitem').map((li) => li.textContent)).toEqual([
+      'もう一度0',
+      '難しい0',
+      '正解0',
+      '簡単1',
+    ]);
+    expect(seen).toEqual([
+      'GET ?limit=20',
+      'POST 1 {"rating":"good"}',
+      'GET ?limit=20',
+      'UNDO 1',
+      'POST 1 {"rating":"easy"}',
+      'GET ?limit=20',
     ]);
   });
 

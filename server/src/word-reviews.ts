@@ -179,6 +179,8 @@ async function review(db: DB, userId: number, id: number, rating: Grade): Promis
           difficulty: row.difficulty,
           scheduled_days: row.scheduled_days,
           learning_steps: row.learning_steps,
+          reps: row.reps,
+          lapses: row.lapses,
           last_review: row.last_review,
           reviewed_at: now.toISOString(),
         })
@@ -187,6 +189,45 @@ async function review(db: DB, userId: number, id: number, rating: Grade): Promis
     });
     if (landed) return next;
   }
+}
+
+/**
+ * Takes the card's newest answer back: the card returns to the state logged before it and the log row goes.
+ * Null when the card is not the user's; "none" when it has no answer left to take back.
+ */
+async function undo(db: DB, userId: number, id: number): Promise<CardRow | null | 'none'> {
+  return db.transaction().execute(async (trx) => {
+    const last = await trx
+      .selectFrom('word_reviews')
+      .select(['id', ...cardColumns])
+      .where('word_id', '=', id)
+      .where('user_id', '=', userId)
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+    if (!last) {
+      const word = await trx
+        .selectFrom('words')
+        .select('id')
+        .where('id', '=', id)
+        .where('user_id', '=', userId)
+        .executeTakeFirst();
+      return word ? 'none' : null;
+    }
+    const { id: logId, ...before } = last;
+    // Only over the answer it took back: a racing answer or undo leaves nothing half done.
+    const restored = await trx
+      .updateTable('words')
+      .set(before)
+      .where('id', '=', id)
+      .where('user_id', '=', userId)
+      .where('reps', '=', before.reps + 1)
+      .executeTakeFirst();
+    const removed = await trx.deleteFrom('word_reviews').where('id', '=', logId).executeTakeFirst();
+    if (restored.numUpdatedRows === 0n || removed.numDeletedRows === 0n)
+      throw new HttpError(409, 'The card changed meanwhile; try again');
+    return before;
+  });
 }
 
 export const wordReviewsModule: Module = async (app, { db }) => {
@@ -242,6 +283,19 @@ export const wordReviewsModule: Module = async (app, { db }) => {
       // Someone else's word answers exactly like a missing one.
       const row = id <= intColumnMax ? await review(db, userId, id, ratings[request.body.rating]) : null;
       if (!row) throw new HttpError(404, 'Word not found');
+      return reviewState(row);
+    },
+  );
+
+  app.post<{ Params: { id: string } }>(
+    '/words/:id/review/undo',
+    { onRequest, schema: { params: idParams, response: { 200: reviewSchema } } },
+    async (request) => {
+      const userId = userOf(request);
+      const id = Number(request.params.id);
+      const row = id <= intColumnMax ? await undo(db, userId, id) : null;
+      if (row === null) throw new HttpError(404, 'Word not found');
+      if (row === 'none') throw new HttpError(409, 'No answer to take back');
       return reviewState(row);
     },
   );

@@ -110,6 +110,29 @@ describe('scheduling', () => {
     ]);
   });
 
+  it('takes answers back one by one, to the card as it was, and no further', async () => {
+    const u = await createUser(t.db);
+    const stranger = await createUser(t.db);
+    const id = await add(u, '戻る');
+    const [before] = await due(u);
+    const once = await graded(u, id, 'good');
+    await graded(u, id, 'again');
+    const undo = (user: User) =>
+      t.app.inject({ method: 'POST', url: `/api/words/${id}/review/undo`, headers: user.auth });
+
+    const strangers = await undo(stranger);
+    expect([strangers.statusCode, strangers.json()]).toEqual([404, { detail: expect.any(String) }]);
+    const first = await undo(u);
+    expect([first.statusCode, first.json()]).toEqual([200, once]);
+    const second = await undo(u);
+    expect([second.statusCode, second.json()]).toEqual([200, before!.review]);
+    expect((await due(u)).map((c) => c.id)).toEqual([id]);
+    const third = await undo(u);
+    expect([third.statusCode, third.json()]).toEqual([409, { detail: expect.any(String) }]);
+    const log = await t.db.selectFrom('word_reviews').select('id').where('word_id', '=', id).execute();
+    expect(log).toEqual([]);
+  });
+
   it('lists due cards oldest first, up to the limit, with readings', async () => {
     const u = await createUser(t.db);
     const ids = [];
@@ -199,6 +222,7 @@ describe('review errors and isolation', () => {
     ['GET', '/api/words/due'],
     ['GET', '/api/words/stats'],
     ['POST', '/api/words/1/review'],
+    ['POST', '/api/words/1/review/undo'],
   ] as const)('refuses %s %s without a valid session', async (method, url) => {
     for (const headers of [{}, { authorization: 'Bearer nope' }]) {
       const res = await t.app.inject({ method, url, headers, payload: method === 'POST' ? {} : undefined });

@@ -56,6 +56,12 @@ export const ReviewService = {
     return ReviewModel.stateFromJson(asObject(jsonBody(reply), 'review'));
   },
 
+  /** Takes the card's newest answer back; answers the state it returns to. */
+  async undo(id: number): Promise<ReviewState> {
+    const reply = await call({ method: 'POST', path: `/words/${id}/review/undo` }, '撤销失败');
+    return ReviewModel.stateFromJson(asObject(jsonBody(reply), 'review'));
+  },
+
   /** Days are the phone's local days. */
   async fetchStats(now = new Date()): Promise<ReviewStats> {
     const offset = -now.getTimezoneOffset();

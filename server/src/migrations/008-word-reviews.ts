@@ -32,6 +32,8 @@ export interface Tables {
     difficulty: number;
     scheduled_days: number;
     learning_steps: number;
+    reps: number;
+    lapses: number;
     last_review: string | null;
     reviewed_at: string;
   };
@@ -80,6 +82,8 @@ export function migration(dialect: Dialect): Migration {
         .addColumn('difficulty', 'double precision', (c) => c.notNull())
         .addColumn('scheduled_days', 'integer', (c) => c.notNull())
         .addColumn('learning_steps', 'integer', (c) => c.notNull())
+        .addColumn('reps', 'integer', (c) => c.notNull())
+        .addColumn('lapses', 'integer', (c) => c.notNull())
         .addColumn('last_review', 'varchar(32)')
         .addColumn('reviewed_at', 'varchar(32)', (c) => c.notNull())
         .execute();

@@ -34,9 +34,10 @@ export interface SessionTally {
 
 export const emptyTally: SessionTally = { reviewed: 0, byRating: { again: 0, hard: 0, good: 0, easy: 0 } };
 
-export function tallied(tally: SessionTally, rating: Rating): SessionTally {
+/** The tally with one answer more, or (`by` -1) one taken back. */
+export function tallied(tally: SessionTally, rating: Rating, by: 1 | -1 = 1): SessionTally {
   return {
-    reviewed: tally.reviewed + 1,
-    byRating: { ...tally.byRating, [rating]: tally.byRating[rating] + 1 },
+    reviewed: tally.reviewed + by,
+    byRating: { ...tally.byRating, [rating]: tally.byRating[rating] + by },
   };
 }

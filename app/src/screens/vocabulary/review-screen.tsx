@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import TaskAltIcon from '@mui/icons-material/TaskAlt';
+import UndoIcon from '@mui/icons-material/Undo';
 import { isZh, useL10n } from '../../l10n/app-localizations';
 import { useStudyTexts } from '../../l10n/study-texts';
 import { useRoute } from '../../providers/navigator';
@@ -32,11 +33,14 @@ const centredColumn = {
   justifyContent: 'center',
 } as const;
 
-type Phase =
-  | { kind: 'loading' }
-  | { kind: 'failed'; text: string }
-  | { kind: 'asking'; cards: readonly DueCard[]; index: number; revealed: boolean; shownAt: Date }
-  | { kind: 'done' };
+type Asking = { kind: 'asking'; cards: readonly DueCard[]; index: number; revealed: boolean; shownAt: Date };
+type Phase = { kind: 'loading' } | { kind: 'failed'; text: string } | Asking | { kind: 'done' };
+
+/** The answer that can still be taken back, and where the review stood when it was given. */
+interface LastAnswer {
+  at: Asking;
+  rating: Rating;
+}
 
 /** Today's due cards one by one: the word, then its meaning and four grades; a summary at the end. */
 export function ReviewScreen() {
@@ -49,6 +53,7 @@ export function ReviewScreen() {
   const [phase, setPhase] = useState<Phase>({ kind: 'loading' });
   const [tally, setTally] = useState<SessionTally>(emptyTally);
   const [saving, setSaving] = useState(false);
+  const [lastAnswer, setLastAnswer] = useState<LastAnswer | null>(null);
   const answerRef = useRef<HTMLDivElement>(null);
   const textsRef = useRef(s);
   useEffect(() => {
@@ -108,6 +113,7 @@ export function ReviewScreen() {
       }
       if (!mounted.current) return;
       setTally((t) => tallied(t, rating));
+      setLastAnswer({ at: phase, rating });
       if (phase.index + 1 < phase.cards.length) {
         setPhase({ ...phase, index: phase.index + 1, revealed: false, shownAt: new Date() });
       } else {
@@ -117,6 +123,36 @@ export function ReviewScreen() {
       }
     },
     [phase, saving, s, mounted, messageBar, load],
+  );
+
+  const undo = async () => {
+    if (!lastAnswer || saving) return;
+    const texts = s;
+    const { at, rating } = lastAnswer;
+    setSaving(true);
+    try {
+      await ReviewService.undo(at.cards[at.index]!.word.id);
+      if (!mounted.current) return;
+      setTally((t) => tallied(t, rating, -1));
+      setLastAnswer(null);
+      setPhase({ ...at, shownAt: new Date() });
+    } catch (error) {
+      if (mounted.current) messageBar.show(texts.reviewUndoFailed + errorText(error), { tone: 'error' });
+    } finally {
+      if (mounted.current) setSaving(false);
+    }
+  };
+
+  const undoButton = lastAnswer && (
+    <Button
+      onClick={() => void undo()}
+      disabled={saving}
+      startIcon={<UndoIcon />}
+      aria-label={s.reviewUndo(lastAnswer.at.cards[lastAnswer.at.index]!.word.targetWord)}
+      sx={{ color: 'grey.400', alignSelf: 'center' }}
+    >
+      {s.reviewUndoShort}
+    </Button>
   );
 
   useEffect(() => {
@@ -197,6 +233,7 @@ export function ReviewScreen() {
             ))}
           </Box>
           <ExitButton label={s.reviewExit} onClick={() => route.pop(tally.reviewed)} />
+          {undoButton}
         </Centered>
       );
   } else {
@@ -311,6 +348,7 @@ export function ReviewScreen() {
         <Typography sx={{ color: 'grey.500', fontSize: '0.75rem', textAlign: 'center' }} aria-hidden>
           {s.reviewKeysHint}
         </Typography>
+        {undoButton}
       </Box>
     );
   }
