@@ -147,7 +147,17 @@ export function WordListScreen() {
                     />
                   </>
                 }
-                secondary={word.nativeMeaning}
+                secondary={
+                  <>
+                    {word.nativeMeaning}
+                    <SpeakButton
+                      text={word.nativeMeaning}
+                      language="zh-CN"
+                      label={s.speakMeaning(word.nativeMeaning)}
+                      sx={{ ml: 0.5, p: 0.25, '& svg': { fontSize: '1.125rem' } }}
+                    />
+                  </>
+                }
                 slotProps={{
                   primary: { sx: { fontWeight: 700, overflowWrap: 'anywhere' } },
                   secondary: { sx: { color: 'grey.400', overflowWrap: 'anywhere' } },
