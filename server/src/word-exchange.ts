@@ -3,11 +3,11 @@ import { sessionGuard } from './auth-guard';
 import { isoNow } from './db';
 import { HttpError } from './errors';
 import { checkJsonTypes, wordInput, type WordInput } from './words';
+import { stateNames } from './word-reviews';
 
 /** Words one import request may carry; the app sends a longer file in several. */
 export const maxImportWords = 1000;
 
-const stateNames = ['new', 'learning', 'review', 'relearning'];
 const header = ['word', 'reading', 'meaning', 'state', 'due', 'reps', 'lapses', 'stability', 'difficulty'];
 
 /**

@@ -10,9 +10,10 @@ import { countByDay, groupKeyLength, localDays } from './review-stats';
 const ratings = { again: Rating.Again, hard: Rating.Hard, good: Rating.Good, easy: Rating.Easy } as const;
 type RatingName = keyof typeof ratings;
 const ratingNames = Object.keys(ratings) as RatingName[];
-const stateNames = ['new', 'learning', 'review', 'relearning'] as const;
+/** The card states by their number in the state column. */
+export const stateNames = ['new', 'learning', 'review', 'relearning'] as const;
 
-export const maxDueLimit = 100;
+const maxDueLimit = 100;
 const defaultDueLimit = 20;
 
 const scheduler = fsrs(generatorParameters({ enable_fuzz: true }));
