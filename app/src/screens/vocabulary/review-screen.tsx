@@ -55,6 +55,7 @@ export function ReviewScreen() {
   const [saving, setSaving] = useState(false);
   const [lastAnswer, setLastAnswer] = useState<LastAnswer | null>(null);
   const answerRef = useRef<HTMLDivElement>(null);
+  const revealRef = useRef<HTMLButtonElement>(null);
   const textsRef = useRef(s);
   useEffect(() => {
     textsRef.current = s;
@@ -92,8 +93,9 @@ export function ReviewScreen() {
     setPhase((p) => (p.kind === 'asking' && !p.revealed ? { ...p, revealed: true } : p));
   }, []);
 
+  // Focus follows the card: the reveal button for a new word, the meaning once it shows.
   useEffect(() => {
-    if (phase.kind === 'asking' && phase.revealed) answerRef.current?.focus();
+    if (phase.kind === 'asking') (phase.revealed ? answerRef : revealRef).current?.focus();
   }, [phase]);
 
   const grade = useCallback(
@@ -332,6 +334,7 @@ export function ReviewScreen() {
           <Button
             variant="contained"
             fullWidth
+            ref={revealRef}
             onClick={reveal}
             aria-keyshortcuts="Space"
             sx={{
