@@ -229,6 +229,19 @@ describe('hub cards', () => {
   });
 });
 
+/** Statistics, and an import that answers one word added and one skipped; answers the bodies sent. */
+function importBackend(): string[] {
+  const imports: string[] = [];
+  server.use(
+    statsHandler(),
+    http.post(api('/words/import'), async ({ request }) => {
+      imports.push(await request.text());
+      return HttpResponse.json({ added: 1, skipped: 1 });
+    }),
+  );
+  return imports;
+}
+
 describe('statistics page', () => {
   it('shows the counts, retention and both charts', async () => {
     storeToken('t');
@@ -248,14 +261,7 @@ describe('statistics page', () => {
     'refuses a malformed file in %s, naming the line, and sends nothing',
     async (language, text, button, message) => {
       storeToken('t');
-      const imports: string[] = [];
-      server.use(
-        statsHandler(),
-        http.post(api('/words/import'), async ({ request }) => {
-          imports.push(await request.text());
-          return HttpResponse.json({ added: 0, skipped: 0 });
-        }),
-      );
+      const imports = importBackend();
       vi.mocked(pickFile).mockResolvedValue({ name: 'w.tsv', bytes: new TextEncoder().encode(text) });
       const user = userEvent.setup();
       renderPage(<StatsScreen />, language);
@@ -267,13 +273,8 @@ describe('statistics page', () => {
 
   it('imports a file and reports added and skipped words; exports through the documents folder', async () => {
     storeToken('t');
-    const imports: string[] = [];
+    const imports = importBackend();
     server.use(
-      statsHandler(),
-      http.post(api('/words/import'), async ({ request }) => {
-        imports.push(await request.text());
-        return HttpResponse.json({ added: 1, skipped: 1 });
-      }),
       http.get(
         api('/words/export'),
         ({ request }) =>

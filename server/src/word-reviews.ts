@@ -1,8 +1,8 @@
-import { sql } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import { fsrs, generatorParameters, Rating, type Card, type Grade, type State } from 'ts-fsrs';
 import type { Module } from './context';
 import { idParams, sessionGuard } from './auth-guard';
-import { intColumnMax, type DB } from './db';
+import { intColumnMax, type Database, type DB } from './db';
 import { HttpError } from './errors';
 import { columns, word } from './words';
 import { countByDay, groupKeyLength, localDays } from './review-stats';
@@ -30,17 +30,7 @@ const cardColumns = [
   'last_review',
 ] as const;
 
-interface CardRow {
-  due: string;
-  stability: number;
-  difficulty: number;
-  scheduled_days: number;
-  learning_steps: number;
-  reps: number;
-  lapses: number;
-  state: number;
-  last_review: string | null;
-}
+type CardRow = Pick<Selectable<Database['words']>, (typeof cardColumns)[number]>;
 
 function toCard(row: CardRow): Card {
   return {
