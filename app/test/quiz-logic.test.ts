@@ -16,6 +16,7 @@ const w = (id: number, targetWord: string, nativeMeaning: string): WordModel => 
   id,
   targetWord,
   nativeMeaning,
+  reading: '',
 });
 
 /** Plays a whole test with the given answers; returns the verdicts seen and the result. */

@@ -1,15 +1,13 @@
-import { useEffect, type ReactElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { api, storeToken, useMswServer } from './msw';
-import { renderScreen } from './render';
+import { renderPage, renderScreen } from './render';
 import { VocabularyScreen } from '../src/screens/tabs/vocabulary-screen';
 import { WordListScreen } from '../src/screens/vocabulary/word-list-screen';
 import { QuizScreen } from '../src/screens/vocabulary/quiz-screen';
 import type { WordModel } from '../src/models/word-model';
-import { useNavigator } from '../src/providers/navigator';
 
 const server = useMswServer();
 
@@ -31,6 +29,16 @@ function notebook(initial: [string, string][], refuse: { delete?: boolean; list?
     bodies: [],
   };
   server.use(
+    // The hub's review card asks how many words are due.
+    http.get(api('/words/stats'), () =>
+      HttpResponse.json({
+        counts: { new: nb.words.length, learning: 0, review: 0, relearning: 0 },
+        due_now: nb.words.length,
+        reviews_per_day: [],
+        forecast: [],
+        retention: null,
+      }),
+    ),
     http.get(api('/words/'), () => {
       nb.requests.push('GET /words/');
       return refuse.list ? new HttpResponse(null, { status: refuse.list }) : HttpResponse.json(nb.words);
@@ -56,16 +64,6 @@ function notebook(initial: [string, string][], refuse: { delete?: boolean; list?
 }
 
 const status = () => screen.findByRole('status');
-
-function Pushes({ page }: { page: ReactElement }) {
-  const navigator = useNavigator();
-  useEffect(() => void navigator.push(page), [navigator, page]);
-  return null;
-}
-
-/** A full page pushed over an empty root, as the hub pushes it. */
-const renderPage = (page: ReactElement, language: 'ja' | 'zh' = 'ja') =>
-  renderScreen(<Pushes page={page} />, language);
 
 describe('vocabulary hub', () => {
   it('shows the motto and three cards in each language', () => {
@@ -234,9 +232,9 @@ describe('word list', () => {
 
 describe('quiz', () => {
   const words: WordModel[] = [
-    { id: 1, targetWord: '勉強', nativeMeaning: '学习' },
-    { id: 2, targetWord: '猫', nativeMeaning: '猫咪' },
-    { id: 3, targetWord: '山', nativeMeaning: '山' },
+    { id: 1, targetWord: '勉強', nativeMeaning: '学习', reading: '' },
+    { id: 2, targetWord: '猫', nativeMeaning: '猫咪', reading: '' },
+    { id: 3, targetWord: '山', nativeMeaning: '山', reading: '' },
   ];
 
   /** Types an answer, submits it with `submit` and returns the verdict; the clock is then moved 1 s on. */

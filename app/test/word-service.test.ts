@@ -58,8 +58,8 @@ describe('word calls on the wire', () => {
     const seen = backend(json(200, [row(2, '猫', '猫咪'), row(1, '勉強', '学习')]));
     const words = await WordService.fetchWords();
     expect(words).toEqual([
-      { id: 2, targetWord: '猫', nativeMeaning: '猫咪' },
-      { id: 1, targetWord: '勉強', nativeMeaning: '学习' },
+      { id: 2, targetWord: '猫', nativeMeaning: '猫咪', reading: '' },
+      { id: 1, targetWord: '勉強', nativeMeaning: '学习', reading: '' },
     ]);
     expect(seen).toHaveLength(1);
     expect(seen[0]).toMatchObject({ method: 'GET', url: '/words/', body: '' });
@@ -184,21 +184,30 @@ describe('word call outcomes', () => {
 
 describe('word record', () => {
   it.each([
-    ['{}', { id: 0, targetWord: '', nativeMeaning: '' }],
+    ['{}', { id: 0, targetWord: '', nativeMeaning: '', reading: '' }],
     [
       '{"id": null, "target_word": null, "native_meaning": null, "user_id": null}',
-      { id: 0, targetWord: '', nativeMeaning: '' },
+      { id: 0, targetWord: '', nativeMeaning: '', reading: '' },
     ],
     [
       '{"id": 9007199254740991, "target_word": "日本語", "native_meaning": "日语", "extra": [1]}',
-      { id: 9007199254740991, targetWord: '日本語', nativeMeaning: '日语' },
+      { id: 9007199254740991, targetWord: '日本語', nativeMeaning: '日语', reading: '' },
+    ],
+    [
+      '{"id": 3, "target_word": "日本語", "native_meaning": "日语", "reading": "にほんご"}',
+      { id: 3, targetWord: '日本語', nativeMeaning: '日语', reading: 'にほんご' },
     ],
   ])('decodes %s', (text, expected) => {
     expect(WordModel.fromJson(asObject(parseJson(text)))).toEqual(expected);
   });
 
-  it('encodes only the word and meaning, in that order', () => {
-    const encoded = JSON.stringify(WordModel.toJson({ id: 5, targetWord: '水', nativeMeaning: '水' }));
-    expect(encoded).toBe('{"target_word":"水","native_meaning":"水"}');
+  it.each([
+    ['', '{"target_word":"水","native_meaning":"水"}'],
+    ['みず', '{"target_word":"水","native_meaning":"水","reading":"みず"}'],
+  ])('encodes the word and meaning, in that order, and the reading %j only when given', (reading, json) => {
+    const encoded = JSON.stringify(
+      WordModel.toJson({ id: 5, targetWord: '水', nativeMeaning: '水', reading }),
+    );
+    expect(encoded).toBe(json);
   });
 });

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type BuildOptions } from '../../server/src/app';
+import { isoNow, type DB } from '../../server/src/db';
 import { loadConfig } from '../../server/src/config';
 
 export async function benchApp(
@@ -27,4 +28,24 @@ export function report(fields: object, stop: () => Promise<void> = async () => {
   console.log(JSON.stringify(fields));
   for (const signal of ['SIGTERM', 'SIGINT'] as const)
     process.once(signal, () => void stop().finally(() => process.exit(0)));
+}
+
+/** `count` words for each owner, new cards due now, in batches; answers the ids of the first owner's. */
+export async function seedWords(db: DB, owners: number[], count: number): Promise<number[]> {
+  const ids: number[] = [];
+  for (const owner of owners) {
+    for (let i = 0; i < count; i += 500) {
+      const now = isoNow();
+      const rows = Array.from({ length: Math.min(500, count - i) }, (_, j) => ({
+        user_id: owner,
+        target_word: `単語${i + j}`,
+        native_meaning: `单词释义${i + j}`,
+        created_at: now,
+        due: now,
+      }));
+      const added = await db.insertInto('words').values(rows).returning('id').execute();
+      if (owner === owners[0]) ids.push(...added.map((r) => r.id));
+    }
+  }
+  return ids;
 }

@@ -81,3 +81,23 @@ export async function signedInPhone(
     preferences: { ...(opts.preferences ?? {}), auth_token: account.token },
   });
 }
+
+/** One API call as `account`, with a JSON body when given; answers the status and the decoded reply. */
+export async function apiCall(
+  server: RunningServer,
+  account: Account,
+  method: string,
+  pathName: string,
+  body?: object,
+): Promise<{ status: number; json: unknown }> {
+  const res = await fetch(`${server.baseUrl}/api${pathName}`, {
+    method,
+    headers: {
+      Authorization: `Bearer ${account.token}`,
+      Accept: 'application/json',
+      ...(body ? { 'Content-Type': 'application/json' } : {}),
+    },
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  return { status: res.status, json: (await res.json()) as unknown };
+}

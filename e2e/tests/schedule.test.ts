@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import AxeBuilder from '@axe-core/playwright';
 import { launchBrowser, newPhone, snapshot } from '../support/browser';
-import { signedInPhone, signUp, type Account } from '../support/account';
+import { apiCall, signedInPhone, signUp, type Account } from '../support/account';
 import { startServer, type RunningServer } from '../support/server';
 
 let server: RunningServer;
@@ -22,18 +22,8 @@ afterAll(async () => {
   await server?.stop();
 });
 
-async function api(account: Account, method: string, path: string, body?: object) {
-  const res = await fetch(`${server.baseUrl}/api${path}`, {
-    method,
-    headers: {
-      Authorization: `Bearer ${account.token}`,
-      Accept: 'application/json',
-      ...(body ? { 'Content-Type': 'application/json' } : {}),
-    },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  return { status: res.status, json: (await res.json()) as unknown };
-}
+const api = (account: Account, method: string, path: string, body?: object) =>
+  apiCall(server, account, method, path, body);
 
 /** Opens the app on the timetable page and waits for its grid. */
 async function openSchedule(page: Page) {

@@ -14,6 +14,8 @@ import { calendarModule } from './calendar';
 import { timetableShareModule } from './timetable-share';
 import { maskSecretPath } from './course-links';
 import { wordsModule } from './words';
+import { wordReviewsModule } from './word-reviews';
+import { wordExchangeModule } from './word-exchange';
 import { filesModule } from './files';
 import { publicInfoModule } from './public-info';
 import { siteModule } from './site';
@@ -72,6 +74,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       await calendarModule(api, ctx);
       await timetableShareModule(api, ctx);
       await wordsModule(api, ctx);
+      await wordReviewsModule(api, ctx);
+      await wordExchangeModule(api, ctx);
       await filesModule(api, ctx);
       await publicInfoModule(api, ctx);
     },

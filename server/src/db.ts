@@ -20,13 +20,15 @@ import * as words from './migrations/003-words';
 import * as files from './migrations/004-files';
 import * as codes from './migrations/005-verification-codes';
 import * as idempotency from './migrations/007-idempotency-keys';
+import * as reviews from './migrations/008-word-reviews';
 import * as courseLinks from './migrations/010-course-links';
 
 export type Dialect = 'sqlite' | 'postgres';
 
-export interface Database extends auth.Tables, files.Tables, codes.Tables, courseLinks.Tables {
+export interface Database
+  extends auth.Tables, files.Tables, codes.Tables, reviews.Tables, courseLinks.Tables {
   courses: courses.Tables['courses'] & idempotency.Tables['courses'];
-  words: words.Tables['words'] & idempotency.Tables['words'];
+  words: words.Tables['words'] & idempotency.Tables['words'] & reviews.WordColumns;
 }
 
 export type DB = Kysely<Database>;
@@ -45,6 +47,7 @@ const migrations: Record<string, (dialect: Dialect) => Migration> = {
   '004-files': files.migration,
   '005-verification-codes': codes.migration,
   '007-idempotency-keys': idempotency.migration,
+  '008-word-reviews': reviews.migration,
   '010-course-links': courseLinks.migration,
 };
 

@@ -9,39 +9,49 @@ import { createOnce, idempotencyHeaders, type IdempotentHeaders } from './idempo
 export const maxRandomCount = 100;
 
 // No NUL: PostgreSQL refuses it in text columns, which would surface as a 500.
-const text = (maxLength: number) => ({
+export const text = (maxLength: number, minLength = 1) => ({
   type: 'string',
-  minLength: 1,
+  minLength,
   maxLength,
   pattern: '^[^\\u0000]*$',
 });
 
-const word = {
+/** The members of a word as sent: the reading is optional, and old clients send only the first two. */
+export const wordInput = {
+  target_word: text(200),
+  native_meaning: text(500),
+  reading: text(200, 0),
+} as const;
+
+export const word = {
   type: 'object',
   properties: {
     id: { type: 'integer' },
     target_word: { type: 'string' },
     native_meaning: { type: 'string' },
+    reading: { type: 'string' },
     user_id: { type: 'integer' },
   },
-  required: ['id', 'target_word', 'native_meaning', 'user_id'],
+  required: ['id', 'target_word', 'native_meaning', 'reading', 'user_id'],
 } as const;
 
-const columns = ['id', 'target_word', 'native_meaning', 'user_id'] as const;
+export const columns = ['id', 'target_word', 'native_meaning', 'reading', 'user_id'] as const;
 
-interface AddBody {
+export interface WordInput {
   target_word: string;
   native_meaning: string;
+  reading?: string;
 }
 
 // The shared validator coerces (5 becomes "5"); a word must arrive as JSON strings.
-function checkJsonTypes(body: unknown): void {
+export function checkJsonTypes(body: unknown, where = ''): void {
   if (body === null || typeof body !== 'object' || Array.isArray(body)) {
-    throw new HttpError(422, 'body: must be object');
+    throw new HttpError(422, `${where || 'body'}: must be object`);
   }
-  for (const key of ['target_word', 'native_meaning']) {
+  for (const key of Object.keys(wordInput)) {
     const value = (body as Record<string, unknown>)[key];
-    if (value !== undefined && typeof value !== 'string') throw new HttpError(422, `${key}: must be string`);
+    if (value !== undefined && typeof value !== 'string')
+      throw new HttpError(422, `${where}${key}: must be string`);
   }
 }
 
@@ -87,7 +97,7 @@ export const wordsModule: Module = async (app, { db }) => {
     },
   );
 
-  app.post<{ Body: AddBody; Headers: IdempotentHeaders }>(
+  app.post<{ Body: WordInput; Headers: IdempotentHeaders }>(
     '/words/',
     {
       onRequest,
@@ -95,7 +105,7 @@ export const wordsModule: Module = async (app, { db }) => {
         headers: idempotencyHeaders,
         body: {
           type: 'object',
-          properties: { target_word: text(200), native_meaning: text(500) },
+          properties: wordInput,
           required: ['target_word', 'native_meaning'],
         },
         response: { 200: word, 201: word },
@@ -104,7 +114,7 @@ export const wordsModule: Module = async (app, { db }) => {
     },
     async (request, reply) => {
       const userId = userOf(request);
-      const { target_word, native_meaning } = request.body;
+      const { target_word, native_meaning, reading = '' } = request.body;
       const key = request.headers['idempotency-key'];
       const { row, created } = await createOnce(
         key,
@@ -115,18 +125,23 @@ export const wordsModule: Module = async (app, { db }) => {
             .where('user_id', '=', userId)
             .where('idempotency_key', '=', k)
             .executeTakeFirst(),
-        () =>
-          db
+        () => {
+          const now = isoNow();
+          // A new card is due at once.
+          return db
             .insertInto('words')
             .values({
               user_id: userId,
               target_word,
               native_meaning,
-              created_at: isoNow(),
+              reading,
+              created_at: now,
+              due: now,
               idempotency_key: key ?? null,
             })
             .returning(columns)
-            .executeTakeFirstOrThrow(),
+            .executeTakeFirstOrThrow();
+        },
       );
       return reply.code(created ? 201 : 200).send(row);
     },

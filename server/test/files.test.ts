@@ -183,7 +183,7 @@ describe('refusals leave nothing behind', () => {
       payload: 'x',
       headers: { ...user.auth, 'content-type': 'multipart/form-data' },
     });
-    expect(noBoundary.statusCode).toBe(415);
+    expect([noBoundary.statusCode, noBoundary.json()]).toEqual([415, { detail: expect.any(String) }]);
     const body = multipart([{ name: 'text', value: 'hi' }]);
     for (const headers of [{}, { authorization: 'Bearer nope' }]) {
       const res = await t.app.inject({

@@ -37,6 +37,7 @@ describe('word notebook', () => {
       id: expect.any(Number),
       target_word: '勉強',
       native_meaning: '学习',
+      reading: '',
       user_id: u.id,
     });
     await add(u, ' 猫 ', ' ');

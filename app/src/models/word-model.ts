@@ -4,6 +4,8 @@ export interface WordModel {
   readonly id: number;
   readonly targetWord: string;
   readonly nativeMeaning: string;
+  /** Kana shown above the word; empty when none was given. */
+  readonly reading: string;
 }
 
 export const WordModel = {
@@ -14,10 +16,13 @@ export const WordModel = {
       id: readInt(json, 'id', 0),
       targetWord: readString(json, 'target_word', ''),
       nativeMeaning: readString(json, 'native_meaning', ''),
+      reading: readString(json, 'reading', ''),
     };
   },
 
-  toJson(word: WordModel): { target_word: string; native_meaning: string } {
-    return { target_word: word.targetWord, native_meaning: word.nativeMeaning };
+  /** The two members every backend knows, and the reading only when there is one. */
+  toJson(word: WordModel): { target_word: string; native_meaning: string; reading?: string } {
+    const json = { target_word: word.targetWord, native_meaning: word.nativeMeaning };
+    return word.reading === '' ? json : { ...json, reading: word.reading };
   },
 };

@@ -33,8 +33,8 @@ export const WordService = {
   },
 
   /** True when the backend kept the word; every failure, a missing session included, is false. */
-  async addWord(word: string, meaning: string): Promise<boolean> {
-    const body = WordModel.toJson({ id: 0, targetWord: word, nativeMeaning: meaning });
+  async addWord(word: string, meaning: string, reading = ''): Promise<boolean> {
+    const body = WordModel.toJson({ id: 0, targetWord: word, nativeMeaning: meaning, reading });
     return (await sessionChange('POST', '/words/', [200, 201], body)) === 'ok';
   },
 

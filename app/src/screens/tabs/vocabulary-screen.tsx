@@ -1,4 +1,4 @@
-import { useRef, useState, type FocusEvent, type FormEvent, type ReactElement } from 'react';
+import { lazy, useRef, useState, type FocusEvent, type FormEvent, type ReactElement } from 'react';
 import {
   Alert,
   Box,
@@ -17,6 +17,8 @@ import MenuBookIcon from '@mui/icons-material/MenuBook';
 import FormatListBulletedIcon from '@mui/icons-material/FormatListBulleted';
 import AddCircleOutlineIcon from '@mui/icons-material/AddCircleOutline';
 import PsychologyIcon from '@mui/icons-material/Psychology';
+import EventRepeatIcon from '@mui/icons-material/EventRepeat';
+import InsightsIcon from '@mui/icons-material/Insights';
 import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
 import { useL10n } from '../../l10n/app-localizations';
 import { useNavigator } from '../../providers/navigator';
@@ -31,6 +33,11 @@ import { WordListScreen } from '../vocabulary/word-list-screen';
 import { QuizScreen } from '../vocabulary/quiz-screen';
 import { defaultQuizCount, parseQuizCount } from '../vocabulary/quiz-logic';
 import { useBackClose } from '../../providers/back-stack';
+import { useStudyTexts } from '../../l10n/study-texts';
+import { useDueCount } from '../vocabulary/use-due-count';
+
+const ReviewScreen = lazy(() => import('../vocabulary/review-screen'));
+const StatsScreen = lazy(() => import('../vocabulary/stats-screen'));
 
 const accentTint = (alpha: number) =>
   `${accent}${Math.round(alpha * 255)
@@ -124,12 +131,14 @@ function AddWordDialog({
 }: {
   open: boolean;
   onClose(): void;
-  onSubmit(word: string, meaning: string): void;
+  onSubmit(word: string, meaning: string, reading: string): void;
   /** Why the dialog is (still) open, shown above the fields. */
   notice: string | null;
 }) {
   const { t } = useL10n();
+  const s = useStudyTexts();
   const [word, setWord] = useState('');
+  const [reading, setReading] = useState('');
   const [meaning, setMeaning] = useState('');
   const wordField = useRef<HTMLInputElement>(null);
   const meaningField = useRef<HTMLInputElement>(null);
@@ -139,7 +148,7 @@ function AddWordDialog({
     event.preventDefault();
     if (word.length === 0) return wordField.current?.focus();
     if (meaning.length === 0) return meaningField.current?.focus();
-    onSubmit(word, meaning);
+    onSubmit(word, meaning, reading);
   };
 
   return (
@@ -160,6 +169,13 @@ function AddWordDialog({
             autoFocus
             fullWidth
             slotProps={{ htmlInput: { maxLength: 200, enterKeyHint: 'next' } }}
+          />
+          <TextField
+            label={s.readingLabel}
+            value={reading}
+            onChange={(e) => setReading(e.target.value)}
+            fullWidth
+            slotProps={{ htmlInput: { maxLength: 200, enterKeyHint: 'next', lang: 'ja' } }}
           />
           <TextField
             label={t.vocabMeaningLabel}
@@ -224,9 +240,12 @@ function QuizCountDialog({
 /** Page 3: motto and the three ways into the notebook. Holds no words of its own. */
 export function VocabularyScreen() {
   const { t } = useL10n();
+  const s = useStudyTexts();
   const navigator = useNavigator();
   const messageBar = useMessageBar();
   const mounted = useMounted();
+  const hub = useRef<HTMLDivElement>(null);
+  const [dueCount, refreshDueCount] = useDueCount(hub);
   const [dialog, setDialog] = useState<'add' | 'quiz' | null>(null);
   // Each opening gets fresh fields.
   const [dialogKey, setDialogKey] = useState(0);
@@ -247,11 +266,11 @@ export function VocabularyScreen() {
   const _showAddDialog = () => open('add');
   const _showQuizDialog = () => open('quiz');
 
-  const addWord = async (word: string, meaning: string) => {
+  const addWord = async (word: string, meaning: string, reading: string) => {
     const texts = t;
     setDialog(null);
     setAdding((n) => n + 1);
-    const body = WordModel.toJson({ id: 0, targetWord: word, nativeMeaning: meaning });
+    const body = WordModel.toJson({ id: 0, targetWord: word, nativeMeaning: meaning, reading });
     const result = await addOrQueue({ kind: 'word', key: newWriteKey(), body });
     if (!mounted.current) return;
     setAdding((n) => n - 1);
@@ -263,6 +282,7 @@ export function VocabularyScreen() {
     }
     if (result === 'queued') return messageBar.show(texts.offlineQueued);
     const ok = result === 'ok';
+    if (ok) refreshDueCount();
     messageBar.show(ok ? texts.vocabAdded : texts.vocabAddFailed, { tone: ok ? 'normal' : 'error' });
   };
 
@@ -283,7 +303,7 @@ export function VocabularyScreen() {
   };
 
   return (
-    <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
+    <Box ref={hub} sx={{ p: 2, display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
       <Box
         sx={{
           borderRadius: 4,
@@ -324,13 +344,25 @@ export function VocabularyScreen() {
           isHighlight: true,
           busy: drawing,
         })}
+        {_buildOptionCard({
+          icon: <EventRepeatIcon />,
+          title: s.reviewCard,
+          subtitle: s.reviewCardSub(dueCount),
+          onTap: () => void navigator.push(<ReviewScreen />).then(refreshDueCount),
+        })}
+        {_buildOptionCard({
+          icon: <InsightsIcon />,
+          title: s.statsCard,
+          subtitle: s.statsCardSub,
+          onTap: () => void navigator.push(<StatsScreen />).then(refreshDueCount),
+        })}
       </Box>
       <AddWordDialog
         key={`add-${dialogKey}`}
         open={dialog === 'add'}
         notice={addNotice}
         onClose={() => setDialog(null)}
-        onSubmit={(word, meaning) => void addWord(word, meaning)}
+        onSubmit={(word, meaning, reading) => void addWord(word, meaning, reading)}
       />
       <QuizCountDialog
         key={`quiz-${dialogKey}`}

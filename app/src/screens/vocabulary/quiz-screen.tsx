@@ -8,6 +8,9 @@ import { useRoute } from '../../providers/navigator';
 import type { WordModel } from '../../models/word-model';
 import { accent } from '../../theme/app-theme';
 import { PageBar, pageBackground, redAccent } from './page-bar';
+import { SpeakButton } from './speak-button';
+import { WordText } from './word-text';
+import { useStudyTexts } from '../../l10n/study-texts';
 import {
   isResult,
   nextQuestion,
@@ -50,6 +53,7 @@ function QuizQuestions({
   onFinish(result: QuizResult): void;
 }) {
   const { t } = useL10n();
+  const s = useStudyTexts();
   const [state, setState] = useState<QuizState>(() => startQuiz(words));
   const [answer, setAnswer] = useState('');
   const field = useRef<HTMLInputElement>(null);
@@ -113,8 +117,9 @@ function QuizQuestions({
               overflowWrap: 'anywhere',
             }}
           >
-            {word.targetWord}
+            <WordText word={word} />
           </Typography>
+          <SpeakButton text={word.targetWord} language="ja-JP" label={s.speakWord(word.targetWord)} />
           <TextField
             label={t.quizAnswerLabel}
             value={answer}

@@ -31,6 +31,9 @@ import { WordModel } from '../../models/word-model';
 import { accent } from '../../theme/app-theme';
 import { PageBar, pageBackground, redAccent } from './page-bar';
 import { useBackClose } from '../../providers/back-stack';
+import { SpeakButton } from './speak-button';
+import { WordText } from './word-text';
+import { useStudyTexts } from '../../l10n/study-texts';
 
 interface Confirming {
   word: WordModel;
@@ -41,6 +44,7 @@ interface Confirming {
 /** All words of the notebook, numbered in the backend's order; each can be deleted after a confirmation. */
 export function WordListScreen() {
   const { t } = useL10n();
+  const s = useStudyTexts();
   const messageBar = useMessageBar();
   const mounted = useMounted();
   const [words, setWords] = useState<readonly WordModel[]>([]);
@@ -180,8 +184,28 @@ export function WordListScreen() {
                 <Avatar sx={{ bgcolor: `${accent}33`, color: accent, fontWeight: 700 }}>{i + 1}</Avatar>
               </ListItemAvatar>
               <ListItemText
-                primary={word.targetWord}
-                secondary={word.nativeMeaning}
+                primary={
+                  <>
+                    <WordText word={word} />
+                    <SpeakButton
+                      text={word.targetWord}
+                      language="ja-JP"
+                      label={s.speakWord(word.targetWord)}
+                      sx={{ ml: 0.5, p: 0.5 }}
+                    />
+                  </>
+                }
+                secondary={
+                  <>
+                    {word.nativeMeaning}
+                    <SpeakButton
+                      text={word.nativeMeaning}
+                      language="zh-CN"
+                      label={s.speakMeaning(word.nativeMeaning)}
+                      sx={{ ml: 0.5, p: 0.25, '& svg': { fontSize: '1.125rem' } }}
+                    />
+                  </>
+                }
                 slotProps={{
                   primary: { sx: { fontWeight: 700, overflowWrap: 'anywhere' } },
                   secondary: { sx: { color: 'grey.400', overflowWrap: 'anywhere' } },
