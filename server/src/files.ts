@@ -5,7 +5,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { randomBytes, randomInt } from 'node:crypto';
-import multipart from '@fastify/multipart';
+import { Busboy, type BusboyHeaders, type BusboyInstance } from '@fastify/busboy';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext, Module } from './context';
 import type { Insertable } from 'kysely';
@@ -179,28 +179,94 @@ interface Received {
   file: { name: string; type: string; size: number } | null;
 }
 
-/** Reads the multipart body: at most one field "text" and one part "file", the file straight to disk. */
-async function receive(request: FastifyRequest, partPath: string): Promise<Received> {
-  const got: Received = { text: null, file: null };
-  for await (const part of request.parts()) {
-    if (part.type === 'field') {
-      if (part.fieldname !== 'text' || got.text !== null)
-        throw new HttpError(400, `Unexpected field "${part.fieldname}": send one "text" field or one "file"`);
-      if (part.valueTruncated) throw new HttpError(413, 'Text too long: the limit is 1 MB');
-      if (typeof part.value !== 'string') throw new HttpError(400, 'The field "text" must be plain text');
-      got.text = part.value;
-      continue;
+const cutOff = 'The upload was cut off before its end; send it again';
+
+/**
+ * Reads the multipart body: at most one field "text" and one part "file", the file straight to disk.
+ * The parser is driven here, not through an iterator, so that a part's error is heard even when the whole
+ * (cut-off) body was already buffered before the handler got to it.
+ */
+function receive(request: FastifyRequest, partPath: string): Promise<Received> {
+  return new Promise((resolve, reject) => {
+    const raw = request.raw;
+    let form: BusboyInstance;
+    try {
+      form = Busboy({
+        headers: request.headers as BusboyHeaders,
+        limits: { fileSize: fileSizeLimit, fieldSize: textSizeLimit, parts: 8, fields: 4, files: 2 },
+      });
+    } catch (error) {
+      reject(new HttpError(400, `Malformed multipart body: ${(error as Error).message}`));
+      return;
     }
-    if (part.fieldname !== 'file' || got.file !== null)
-      throw new HttpError(400, `Unexpected file part "${part.fieldname}": send one part "file"`);
-    if (part.filename === '') throw new HttpError(400, 'The file needs a name');
-    if (part.filename.length > maxNameLength)
-      throw new HttpError(400, `File name too long: at most ${maxNameLength} characters`);
-    const { size, truncated } = await writePart(part.file, partPath);
-    if (truncated) throw new HttpError(413, 'File too large: the limit is 11 MB');
-    got.file = { name: part.filename, type: storedContentType(part.mimetype), size };
-  }
-  return got;
+    const got: Received = { text: null, file: null };
+    let current: Readable | null = null;
+    let writing: Promise<unknown> = Promise.resolve();
+    let failed = false;
+    // The first refusal wins; the file being written is stopped and closed before the caller cleans up.
+    const fail = (error: unknown) => {
+      if (failed) return;
+      failed = true;
+      raw.unpipe(form);
+      // With an error: the parser's part streams emit no "close", so a bare destroy would leave the write open.
+      current?.destroy(new Error('upload refused'));
+      void writing.finally(() => reject(error));
+    };
+    const refuse = (status: number, detail: string) => fail(new HttpError(status, detail));
+
+    form.on('field', (name, value, _nameTruncated, valueTruncated) => {
+      if (failed) return;
+      if (name !== 'text' || got.text !== null)
+        return refuse(400, `Unexpected field "${name}": send one "text" field or one "file"`);
+      if (valueTruncated) return refuse(413, 'Text too long: the limit is 1 MB');
+      got.text = value;
+    });
+    form.on('file', (name, stream, filename, _encoding, mimetype) => {
+      // The parser's own errors on a part mean the body ended inside it; a disk error passes as it is.
+      stream.on('error', (error: NodeJS.ErrnoException) =>
+        fail(error.code ? error : new HttpError(400, cutOff)),
+      );
+      if (failed) return void stream.resume();
+      if (name !== 'file' || current !== null || got.file !== null) {
+        stream.resume();
+        return refuse(400, `Unexpected file part "${name}": send one part "file"`);
+      }
+      if (filename === '') {
+        stream.resume();
+        return refuse(400, 'The file needs a name');
+      }
+      if (filename.length > maxNameLength) {
+        stream.resume();
+        return refuse(400, `File name too long: at most ${maxNameLength} characters`);
+      }
+      current = stream;
+      writing = writePart(stream, partPath).then(
+        ({ size, truncated }) => {
+          current = null;
+          if (truncated) return refuse(413, 'File too large: the limit is 11 MB');
+          got.file = { name: filename, type: storedContentType(mimetype), size };
+        },
+        (error: unknown) => fail(error),
+      );
+    });
+    for (const limit of ['partsLimit', 'filesLimit', 'fieldsLimit'] as const)
+      form.on(limit, () => refuse(413, 'Too many parts: send one "text" field or one "file"'));
+    form.on('error', (error: Error) => refuse(400, `Malformed multipart body: ${error.message}`));
+    form.on('finish', () => {
+      void writing.then(() => {
+        if (!failed) resolve(got);
+      });
+    });
+    // A client that goes away mid-body: nothing more will come.
+    raw.once('close', () => {
+      if (!raw.complete) refuse(400, cutOff);
+    });
+    raw.pipe(form);
+  });
+}
+
+function isMultipart(request: FastifyRequest): boolean {
+  return /^multipart\/form-data\s*(;|$)/i.test(request.headers['content-type'] ?? '');
 }
 
 function routes(scope: FastifyInstance, ctx: AppContext, dir: string): void {
@@ -209,7 +275,7 @@ function routes(scope: FastifyInstance, ctx: AppContext, dir: string): void {
   scope.post('/files/upload', async (request, reply) => {
     const userId = await requireUser(db, request, reply);
     if (userId === null) return reply;
-    if (!request.isMultipart())
+    if (!isMultipart(request))
       throw new HttpError(415, 'Send multipart/form-data with a field "text" or a part "file"');
     const storageId = randomBytes(16).toString('hex');
     const partPath = path.join(dir, `${storageId}.part`);
@@ -332,10 +398,8 @@ export const filesModule: Module = async (app, ctx) => {
   const dir = uploadsDir(ctx);
   await fsp.mkdir(dir, { recursive: true });
   await app.register(async (scope) => {
-    await scope.register(multipart, {
-      throwFileSizeLimit: false,
-      limits: { fileSize: fileSizeLimit, fieldSize: textSizeLimit, parts: 8, fields: 4, files: 2 },
-    });
+    // The upload route reads the body itself, as it arrives.
+    scope.addContentTypeParser('multipart/form-data', (_request, _payload, done) => done(null));
     routes(scope, ctx, dir);
   });
 

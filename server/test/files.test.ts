@@ -215,6 +215,56 @@ describe('refusals leave nothing behind', () => {
   });
 });
 
+describe('cut-off and malformed bodies', () => {
+  const head = '--b\r\nContent-Disposition: form-data; name="file"; filename="a.bin"\r\n\r\n';
+  const openDescriptors = () => fs.readdirSync('/proc/self/fd').length;
+
+  // Sent whole, so the body has arrived before the handler reads it, as it has behind a slower session lookup.
+  it.each<[string, string, string]>([
+    ['a file cut off inside its content', 'multipart/form-data; boundary=b', `${head}unterminated`],
+    ['a file cut off right after its headers', 'multipart/form-data; boundary=b', head],
+    ['a text cut off', 'multipart/form-data; boundary=b', head.replace('; filename="a.bin"', '') + 'x'],
+    ['no boundary', 'multipart/form-data', `${head}x\r\n--b--\r\n`],
+    ['a part without headers', 'multipart/form-data; boundary=b', '--b\r\n\r\n\r\n--b--'],
+  ])('%s: 400 with a detail, no file or descriptor left', async (_name, type, payload) => {
+    const user = await createUser(t.db);
+    const before = stored();
+    const descriptors = openDescriptors();
+    for (let i = 0; i < 5; i++) {
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/api/files/upload',
+        payload,
+        headers: { 'content-type': type, ...user.auth },
+      });
+      expect(res.statusCode).toBe(400);
+      expect(typeof res.json().detail).toBe('string');
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+    }
+    expect(stored()).toEqual(before);
+    expect(openDescriptors()).toBeLessThanOrEqual(descriptors);
+    expect(await rowsOf(user)).toEqual([]);
+  });
+
+  it('gives up on a client that goes away mid-file, and cleans up', async () => {
+    const user = await createUser(t.db);
+    const before = stored();
+    const body = new PassThrough();
+    const reply = t.app.inject({
+      method: 'POST',
+      url: '/api/files/upload',
+      payload: body,
+      headers: { 'content-type': 'multipart/form-data; boundary=b', ...user.auth },
+    });
+    body.write(`${head}${'x'.repeat(100_000)}`);
+    while (stored().length === before.length) await new Promise((r) => setTimeout(r, 5));
+    body.destroy(new Error('connection lost'));
+    await reply.catch(() => undefined);
+    while (stored().length !== before.length) await new Promise((r) => setTimeout(r, 5));
+    expect(stored()).toEqual(before);
+  });
+});
+
 describe('access', () => {
   it('shows entries only to their owner; to anyone else they do not exist', async () => {
     const owner = await createUser(t.db);
