@@ -2,7 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { Config } from './config';
 import type { AppContext } from './context';
 import { openDatabase } from './db';
-import { installErrorHandling } from './errors';
+import { frameworkError, installErrorHandling } from './errors';
 import { installSecurityHeaders } from './security';
 import { appStaticModule } from './app-static';
 import { authModule } from './auth';
@@ -25,6 +25,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       options.logger === false ? false : { level: config.logLevel, redact: ['req.headers.authorization'] },
     trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
+    frameworkErrors: frameworkError,
   });
   const { db, dialect, close } = await openDatabase(config);
   const ctx: AppContext = { config, db, dialect };

@@ -2,7 +2,7 @@ import { Ajv } from 'ajv';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Module } from './context';
-import { isoNow, type Database } from './db';
+import { isoNow, noNul, type Database } from './db';
 import { HttpError } from './errors';
 import { requireProfile, requireUser } from './auth-guard';
 import { createMailer, type MailMessage } from './mail';
@@ -96,10 +96,10 @@ const ajv = new Ajv({ coerceTypes: false, allErrors: false });
 function body(fields: Record<string, number>, extra: Record<string, unknown> = {}) {
   return {
     type: 'object',
-    required: Object.keys(fields),
+    required: [...Object.keys(fields), ...Object.keys(extra)],
     properties: {
       ...Object.fromEntries(
-        Object.entries(fields).map(([k, max]) => [k, { type: 'string', maxLength: max }]),
+        Object.entries(fields).map(([k, max]) => [k, { type: 'string', maxLength: max, pattern: noNul }]),
       ),
       ...extra,
     },

@@ -112,6 +112,9 @@ async function migrate(db: DB, dialect: Dialect): Promise<void> {
  */
 export const intColumnMax = 2_147_483_647;
 
+/** JSON-schema pattern for stored texts: PostgreSQL refuses NUL in text columns, which would surface as a 500. */
+export const noNul = '^[^\\u0000]*$';
+
 /** ISO 8601 UTC text: the one timestamp form stored, so both engines compare it the same way. */
 export function isoNow(offsetMs = 0): string {
   return new Date(Date.now() + offsetMs).toISOString();

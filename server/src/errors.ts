@@ -1,4 +1,5 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import { setSecurityHeaders } from './security';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /** Raised by route code for a refusal the client should see as { detail }. */
 export class HttpError extends Error {
@@ -11,6 +12,12 @@ export class HttpError extends Error {
 }
 
 const notFoundPage = `<!doctype html><html lang="ja"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>404 · Tolmaris Student</title><style>body{font-family:system-ui,sans-serif;background:#121212;color:#fff;display:grid;place-items:center;min-height:100vh;margin:0;text-align:center}a{color:#ff7d29}</style></head><body><main><h1>404</h1><p>ページが見つかりません · 页面不存在</p><p><a href="/">Tolmaris Student</a></p></main></body></html>`;
+
+/** Refusals Fastify makes before any route is chosen (a path that is not valid percent-encoding, say). */
+export function frameworkError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  setSecurityHeaders(request, reply);
+  void reply.code(error.statusCode ?? 400).send({ detail: error.message });
+}
 
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {

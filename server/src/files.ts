@@ -235,6 +235,10 @@ function receive(request: FastifyRequest, partPath: string): Promise<Received> {
         stream.resume();
         return refuse(400, 'The file needs a name');
       }
+      if (filename.includes('\u0000')) {
+        stream.resume();
+        return refuse(400, 'The file name must not contain NUL characters');
+      }
       if (filename.length > maxNameLength) {
         stream.resume();
         return refuse(400, `File name too long: at most ${maxNameLength} characters`);

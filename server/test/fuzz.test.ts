@@ -52,7 +52,21 @@ const jsonValues: unknown[] = [
   ...nasty,
 ];
 
-const paramValues = ['1', '0', '-5', '1.5', '99999999999999999999', 'abc', '%2e%2e%2f', '%00', '日本'];
+const paramValues = [
+  '1',
+  '0',
+  '-5',
+  '1.5',
+  '99999999999999999999',
+  'abc',
+  '%2e%2e%2f',
+  '%00',
+  '日本',
+  '%ff',
+  '%',
+  '%c0%af',
+  '9'.repeat(300),
+];
 
 // encodeURIComponent throws on lone surrogates; bytes of their UTF-8 replacement go out instead.
 function pct(text: string): string {
@@ -65,8 +79,46 @@ function fillParams(url: string, pick: () => number): string {
 
 function bodyCases(pick: () => number): Omit<InjectOptions, 'method' | 'url'>[] {
   const any = <T>(list: T[]) => list[Math.floor(pick() * list.length)]!;
-  const fields = ['email', 'password', 'code', 'name', 'word', 'meaning', 'text', 'day_of_week', 'period'];
+  const fields = [
+    'email',
+    'username',
+    'password',
+    'new_password',
+    'type',
+    'verification_code',
+    'name',
+    'teacher',
+    'location',
+    'target_word',
+    'native_meaning',
+    'text',
+    'day_of_week',
+    'period',
+  ];
   const object = () => Object.fromEntries(fields.map((f) => [f, any(jsonValues)]));
+  // Each field left out in turn, the others plausible, so refusals deeper than the schema are reached.
+  const plausible: Record<string, unknown> = {
+    email: 'fuzz@example.com',
+    username: 'fuzz@example.com',
+    password: 'Passw0rd!fuzz',
+    new_password: 'Passw0rd!fuzz',
+    type: any(['register', 'reset', 'delete']),
+    verification_code: '123456',
+    name: 'n',
+    teacher: 't',
+    location: 'l',
+    target_word: 'w',
+    native_meaning: 'm',
+    text: 'x',
+    day_of_week: 1,
+    period: 1,
+  };
+  const missing = any(fields);
+  const partial = Object.fromEntries(Object.entries(plausible).filter(([k]) => k !== missing));
+  const nul = Object.fromEntries(
+    Object.entries(plausible).map(([k, v]) => [k, typeof v === 'string' ? `a\u0000${v}` : v]),
+  );
+  const multipartHeaders = { 'content-type': 'multipart/form-data; boundary=b' };
   return [
     {},
     { payload: '{"unterminated', headers: { 'content-type': 'application/json' } },
@@ -87,6 +139,21 @@ function bodyCases(pick: () => number): Omit<InjectOptions, 'method' | 'url'>[] 
       headers: { 'content-type': 'multipart/form-data; boundary=b' },
     },
     { payload: 'x', headers: { 'content-type': 'multipart/form-data' } },
+    { payload: JSON.stringify(partial), headers: { 'content-type': 'application/json' } },
+    { payload: JSON.stringify(nul), headers: { 'content-type': 'application/json' } },
+    {
+      payload: `username=${pct(String(nul.username))}&password=x`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    },
+    {
+      payload:
+        '--b\r\nContent-Disposition: form-data; name="file"; filename="a\u0000.txt"\r\n\r\nx\r\n--b--\r\n',
+      headers: multipartHeaders,
+    },
+    {
+      payload: '--b\r\nContent-Disposition: form-data; name="file"; filename="cut.bin"\r\n\r\nno end',
+      headers: multipartHeaders,
+    },
     {
       payload: JSON.stringify({ text: 'y'.repeat(2_000_000) }),
       headers: { 'content-type': 'application/json' },
@@ -127,12 +194,18 @@ describe('fuzzing every API route', () => {
           });
           if (res.headers['set-cookie'] !== undefined)
             failures.push(`${route.method} ${url.slice(0, 80)} sets a cookie`);
+          if (res.headers['x-content-type-options'] !== 'nosniff')
+            failures.push(
+              `${route.method} ${url.slice(0, 80)} -> ${res.statusCode} without security headers`,
+            );
           if (res.statusCode >= 500) {
             failures.push(
               `${route.method} ${url.slice(0, 80)} -> ${res.statusCode} ${res.body.slice(0, 120)}`,
             );
-          } else if (res.statusCode >= 400 && res.headers['content-type']?.toString().includes('json')) {
-            const detail: unknown = res.json<{ detail?: unknown }>().detail;
+          } else if (res.statusCode >= 400) {
+            const detail: unknown = res.headers['content-type']?.toString().includes('json')
+              ? res.json<{ detail?: unknown }>().detail
+              : undefined;
             if (detail === undefined)
               failures.push(`${route.method} ${url.slice(0, 80)} -> ${res.statusCode} without detail`);
           }
