@@ -37,6 +37,16 @@ export interface Config {
    * never swept; the wait only spares uploads of another server sharing DATA_DIR. 0 suits a single server.
    */
   fileOrphanGraceMs: number;
+  /** Bytes of live uploads one user may keep. */
+  uploadQuotaBytes: number;
+  /** Uploads one user may have under way at once. */
+  uploadParallelLimit: number;
+  /** Longest a whole request may take, body included (an 11 MB upload on a slow phone line). */
+  requestTimeoutMs: number;
+  /** Longest a client may take to send the request headers. */
+  headersTimeoutMs: number;
+  /** A connection with no traffic for this long is closed, idle keep-alive ones too. */
+  idleTimeoutMs: number;
 }
 
 function int(value: string | undefined, fallback: number): number {
@@ -70,5 +80,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     codeIpHourlyLimit: int(env.CODE_IP_HOURLY_LIMIT, 50),
     loginFailureLimit: int(env.LOGIN_FAILURE_LIMIT, 10),
     fileOrphanGraceMs: int(env.FILE_ORPHAN_GRACE_MS, 15 * 60 * 1000),
+    uploadQuotaBytes: int(env.UPLOAD_QUOTA_BYTES, 100 * 1024 * 1024),
+    uploadParallelLimit: int(env.UPLOAD_PARALLEL_LIMIT, 4),
+    requestTimeoutMs: int(env.REQUEST_TIMEOUT_MS, 300_000),
+    headersTimeoutMs: int(env.HEADERS_TIMEOUT_MS, 10_000),
+    idleTimeoutMs: int(env.IDLE_TIMEOUT_MS, 30_000),
   };
 }

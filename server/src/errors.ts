@@ -13,6 +13,15 @@ export class HttpError extends Error {
 
 const notFoundPage = `<!doctype html><html lang="ja"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>404 · Tolmaris Student</title><style>body{font-family:system-ui,sans-serif;background:#121212;color:#fff;display:grid;place-items:center;min-height:100vh;margin:0;text-align:center}a{color:#ff7d29}</style></head><body><main><h1>404</h1><p>ページが見つかりません · 页面不存在</p><p><a href="/">Tolmaris Student</a></p></main></body></html>`;
 
+export const storageFullDetail =
+  'サーバーの保存領域が不足しています。しばらくしてからお試しください / 服务器存储空间不足，请稍后再试';
+
+/** A write that failed for want of space: the disk or quota of the server, SQLite's file, PostgreSQL's disk. */
+export function isStorageFull(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'ENOSPC' || code === 'EDQUOT' || code === 'SQLITE_FULL' || code === '53100';
+}
+
 /** Refusals Fastify makes before any route is chosen (a path that is not valid percent-encoding, say). */
 export function frameworkError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
   setSecurityHeaders(request, reply);
@@ -29,6 +38,10 @@ export function installErrorHandling(app: FastifyInstance): void {
       const where = first?.instancePath ? first.instancePath.slice(1).replace(/\//g, '.') : '';
       const what = first?.message ?? error.message;
       return reply.code(422).send({ detail: where ? `${where}: ${what}` : what });
+    }
+    if (isStorageFull(error)) {
+      request.log.error({ err: error }, 'storage full');
+      return reply.code(507).send({ detail: storageFullDetail });
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {

@@ -273,14 +273,53 @@ function isMultipart(request: FastifyRequest): boolean {
   return /^multipart\/form-data\s*(;|$)/i.test(request.headers['content-type'] ?? '');
 }
 
+/** Refusals the app shows as they stand, so each carries both languages. */
+export const uploadMessages = {
+  quota: (limit: number) =>
+    `保存できる容量の上限（${Math.round(limit / 1024 / 1024)} MB）を超えます。古いファイルの期限切れをお待ちください / ` +
+    `超出存储空间上限（${Math.round(limit / 1024 / 1024)} MB），请等待旧文件过期`,
+  busy: '同時にアップロードできる数を超えています / 同时上传的数量过多',
+} as const;
+
+/** Bytes the user's live entries take up. */
+async function usedBytes(db: DB, userId: number): Promise<number> {
+  const { total } = await db
+    .selectFrom('files')
+    .select((eb) => eb.fn.sum<number | string | null>('size').as('total'))
+    .where('user_id', '=', userId)
+    .where('expires_at', '>', iso(Date.now()))
+    .executeTakeFirstOrThrow();
+  return Number(total ?? 0);
+}
+
+/** Uploads under way per user in this process: a slow client holds a connection and a file each. */
+const uploadsUnderWay = new Map<number, number>();
+
+/** Takes one of the user's parallel upload slots; the returned function gives it back. */
+function claimUploadSlot(userId: number, limit: number): (() => void) | null {
+  const now = uploadsUnderWay.get(userId) ?? 0;
+  if (now >= limit) return null;
+  uploadsUnderWay.set(userId, now + 1);
+  return () => {
+    const left = (uploadsUnderWay.get(userId) ?? 1) - 1;
+    if (left > 0) uploadsUnderWay.set(userId, left);
+    else uploadsUnderWay.delete(userId);
+  };
+}
+
 function routes(scope: FastifyInstance, ctx: AppContext, dir: string): void {
-  const { db } = ctx;
+  const { db, config } = ctx;
 
   scope.post('/files/upload', async (request, reply) => {
     const userId = await requireUser(db, request, reply);
     if (userId === null) return reply;
     if (!isMultipart(request))
       throw new HttpError(415, 'Send multipart/form-data with a field "text" or a part "file"');
+    const release = claimUploadSlot(userId, config.uploadParallelLimit);
+    if (!release) {
+      await drain(request.raw);
+      throw new HttpError(429, uploadMessages.busy);
+    }
     const storageId = randomBytes(16).toString('hex');
     const partPath = path.join(dir, `${storageId}.part`);
     const finalPath = path.join(dir, storageId);
@@ -305,6 +344,8 @@ function routes(scope: FastifyInstance, ctx: AppContext, dir: string): void {
           size: bytes.length,
         };
       }
+      if ((await usedBytes(db, userId)) + entry.size > config.uploadQuotaBytes)
+        throw new HttpError(413, uploadMessages.quota(config.uploadQuotaBytes));
       // Content first, row second: a crash in between leaves an orphan for the sweep, never a dead row.
       await syncToDisk(partPath);
       await fsp.rename(partPath, finalPath);
@@ -328,6 +369,7 @@ function routes(scope: FastifyInstance, ctx: AppContext, dir: string): void {
       throw error;
     } finally {
       inFlight.delete(storageId);
+      release();
     }
   });
 

@@ -3,7 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { PassThrough } from 'node:stream';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { sql } from 'kysely';
 import { createUser, startTestApp, type TestApp } from './helpers';
 import {
   contentDisposition,
@@ -11,8 +12,10 @@ import {
   storedContentType,
   sweepFiles,
   textEntryName,
+  uploadMessages,
   uploadsDir,
 } from '../src/files';
+import { storageFullDetail } from '../src/errors';
 
 type Part = { name: string; value: string } | { name: string; filename: string; type?: string; data: Buffer };
 
@@ -263,6 +266,109 @@ describe('cut-off and malformed bodies', () => {
     while (stored().length !== before.length) await new Promise((r) => setTimeout(r, 5));
     expect(stored()).toEqual(before);
   });
+});
+
+describe('storage limits', () => {
+  let small: TestApp;
+  beforeAll(async () => {
+    small = await startTestApp({ UPLOAD_QUOTA_BYTES: '1000', UPLOAD_PARALLEL_LIMIT: '1' });
+  });
+  afterAll(() => small.close());
+
+  const send = (app: TestApp, user: User, parts: Part[]) => {
+    const body = multipart(parts);
+    return app.app.inject({
+      method: 'POST',
+      url: '/api/files/upload',
+      payload: body.payload,
+      headers: { ...body.headers, ...user.auth },
+    });
+  };
+  const bytes = (n: number) => [{ name: 'file', filename: 'b.bin', data: Buffer.alloc(n, 1) }];
+
+  it('keeps each user within the quota of live entries, and frees it as they expire', async () => {
+    const user = await createUser(small.db);
+    const other = await createUser(small.db);
+    expect((await send(small, user, bytes(600))).statusCode).toBe(200);
+    const over = await send(small, user, [{ name: 'text', value: 'y'.repeat(401) }]);
+    expect(over.statusCode).toBe(413);
+    expect(over.json()).toEqual({ detail: uploadMessages.quota(1000) });
+    expect(fs.readdirSync(uploadsDir(small.app.ctx))).toHaveLength(1);
+    expect((await send(small, user, bytes(400))).statusCode).toBe(200);
+    expect((await send(small, other, bytes(1000))).statusCode).toBe(200);
+
+    const past = new Date(Date.now() - 1000).toISOString();
+    await small.db.updateTable('files').set({ expires_at: past }).where('user_id', '=', user.id).execute();
+    expect((await send(small, user, bytes(1000))).statusCode).toBe(200);
+  });
+
+  it('lets one user have only so many uploads under way', async () => {
+    const user = await createUser(small.db);
+    const { payload, headers } = multipart(bytes(100));
+    const body = new PassThrough();
+    const first = small.app.inject({
+      method: 'POST',
+      url: '/api/files/upload',
+      payload: body,
+      headers: { ...headers, ...user.auth },
+    });
+    body.write(payload.subarray(0, payload.length - 20));
+    const dir = uploadsDir(small.app.ctx);
+    const before = fs.readdirSync(dir).length;
+    while (fs.readdirSync(dir).length === before) await new Promise((r) => setTimeout(r, 5));
+    const second = await send(small, user, bytes(10));
+    expect(second.statusCode).toBe(429);
+    expect(second.json()).toEqual({ detail: uploadMessages.busy });
+    expect((await send(small, await createUser(small.db), bytes(10))).statusCode).toBe(200);
+    body.end(payload.subarray(payload.length - 20));
+    expect((await first).statusCode).toBe(200);
+    expect((await send(small, user, bytes(10))).statusCode).toBe(200);
+  });
+});
+
+describe('a full disk', () => {
+  it('answers 507 with a detail and leaves nothing half-written', async () => {
+    const user = await createUser(t.db);
+    const before = stored();
+    const real = fs.createWriteStream;
+    // The kernel's own "no space left on device", from the device that is always full.
+    const spy = vi.spyOn(fs, 'createWriteStream').mockImplementation(() => real('/dev/full'));
+    try {
+      const res = await upload(user, [{ name: 'file', filename: 'a.bin', data: randomBytes(100_000) }]);
+      expect(res.statusCode).toBe(507);
+      expect(res.json()).toEqual({ detail: storageFullDetail });
+    } finally {
+      spy.mockRestore();
+    }
+    expect(stored()).toEqual(before);
+    expect(await rowsOf(user)).toEqual([]);
+    expect((await upload(user, [{ name: 'text', value: 'room again' }])).statusCode).toBe(200);
+  });
+
+  it.runIf(process.env.TEST_DATABASE_URL === undefined)(
+    'answers 507 when the database file may not grow',
+    async () => {
+      const full = await startTestApp();
+      try {
+        const user = await createUser(full.db);
+        const { rows } = await sql<{ page_count: number }>`pragma page_count`.execute(full.db);
+        await sql.raw(`pragma max_page_count = ${rows[0]!.page_count}`).execute(full.db);
+        const course = { name: 'x'.repeat(100), day_of_week: 1, period: 1 };
+        let res;
+        for (let i = 0; i < 200 && res?.statusCode !== 507; i++)
+          res = await full.app.inject({
+            method: 'POST',
+            url: '/api/courses/',
+            payload: course,
+            headers: user.auth,
+          });
+        expect(res!.statusCode).toBe(507);
+        expect(res!.json()).toEqual({ detail: storageFullDetail });
+      } finally {
+        await full.close();
+      }
+    },
+  );
 });
 
 describe('access', () => {
