@@ -21,7 +21,6 @@ function slowClient(chunks: string[], everyMs: number): Promise<{ reply: string;
     const started = Date.now();
     const socket = net.connect(port, '127.0.0.1');
     let reply = '';
-    let timer: NodeJS.Timeout | undefined;
     socket.on('data', (d) => (reply += d.toString('latin1')));
     socket.on('error', () => undefined);
     socket.on('close', () => {
@@ -33,7 +32,7 @@ function slowClient(chunks: string[], everyMs: number): Promise<{ reply: string;
       if (i < chunks.length && socket.writable) socket.write(chunks[i++]!);
     };
     next();
-    timer = setInterval(next, everyMs);
+    const timer = setInterval(next, everyMs);
   });
 }
 
