@@ -1,6 +1,6 @@
 import { Ajv } from 'ajv';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { Module } from './context';
 import { isoNow, noNul, type Database } from './db';
 import { HttpError } from './errors';
@@ -15,7 +15,6 @@ import {
   newCode,
   newToken,
   normalizeEmail,
-  sameHash,
   verifyPassword,
 } from './credentials';
 
@@ -122,7 +121,11 @@ function mediaType(expected: string) {
 
 type CodeCheck = 'ok' | 'wrong' | 'dead';
 
-/** Uses up the newest code of this address and purpose when it matches; counts a wrong guess. */
+/**
+ * Checks a guess against the newest code of this address and purpose in one statement: a match spends the
+ * code, a miss counts a try. Being one guarded update, racing guesses (on any instance) are counted one by
+ * one against the limit, and two right ones cannot both spend the code.
+ */
 async function consumeCode(
   trx: Kysely<Database>,
   email: string,
@@ -130,34 +133,31 @@ async function consumeCode(
   code: string,
 ): Promise<CodeCheck> {
   const now = isoNow();
+  const hash = codeHash(purpose, email, code);
+  const matches = sql<boolean>`code_hash = ${hash}`;
   const row = await trx
-    .selectFrom('verification_codes')
-    .select(['id', 'code_hash', 'attempts', 'expires_at', 'used_at'])
-    .where('email', '=', email)
-    .where('purpose', '=', purpose)
-    .where('code_hash', 'is not', null)
-    .orderBy('id', 'desc')
-    .limit(1)
-    .executeTakeFirst();
-  if (!row?.code_hash || row.used_at || row.expires_at <= now || row.attempts >= CODE_MAX_ATTEMPTS)
-    return 'dead';
-  if (!sameHash(row.code_hash, codeHash(purpose, email, code))) {
-    await trx
-      .updateTable('verification_codes')
-      .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
-      .where('id', '=', row.id)
-      .execute();
-    return 'wrong';
-  }
-  // Guarded update, so two racing requests cannot both spend one code.
-  const spent = await trx
     .updateTable('verification_codes')
-    .set({ used_at: now })
-    .where('id', '=', row.id)
+    .set({
+      attempts: sql<number>`attempts + case when ${matches} then 0 else 1 end`,
+      used_at: sql<string | null>`case when ${matches} then ${now} else used_at end`,
+    })
+    .where('id', '=', (eb) =>
+      eb
+        .selectFrom('verification_codes')
+        .select('id')
+        .where('email', '=', email)
+        .where('purpose', '=', purpose)
+        .where('code_hash', 'is not', null)
+        .orderBy('id', 'desc')
+        .limit(1),
+    )
     .where('used_at', 'is', null)
     .where('attempts', '<', CODE_MAX_ATTEMPTS)
+    .where('expires_at', '>', now)
+    .returning('used_at')
     .executeTakeFirst();
-  return spent.numUpdatedRows === 1n ? 'ok' : 'dead';
+  if (!row) return 'dead';
+  return row.used_at === null ? 'wrong' : 'ok';
 }
 
 function codeRefusal(check: Exclude<CodeCheck, 'ok'>): HttpError {

@@ -35,7 +35,8 @@ export function createMailer(
       const domain = config.mailFrom.match(/@([^>\s]+)/)?.[1] ?? 'localhost';
       const info = await transport.sendMail({
         from: config.mailFrom,
-        to,
+        // An address object is taken as it stands; a string would be parsed again as a list of recipients.
+        to: { name: '', address: to },
         subject,
         text,
         textEncoding: 'quoted-printable',

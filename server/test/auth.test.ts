@@ -180,6 +180,25 @@ describe('verification codes', () => {
     ).toEqual([]);
   });
 
+  it('counts racing wrong guesses one by one: never more than five "wrong" answers', async () => {
+    // Deletion checks the code with no password hashing first, so the guesses really overlap.
+    const { email, auth } = await signUp();
+    const code = await requestCode(email, 'delete');
+    const answers = await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        t.app.inject({
+          method: 'DELETE',
+          url: '/api/delete-account',
+          headers: { ...auth, 'content-type': 'application/json' },
+          payload: { email, verification_code: String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0') },
+        }),
+      ),
+    );
+    const details = answers.map((res) => res.json<{ detail: string }>().detail);
+    expect(details.filter((d) => d === messages.wrongCode)).toHaveLength(5);
+    expect(details.filter((d) => d !== messages.wrongCode && d !== messages.deadCode)).toEqual([]);
+  });
+
   it('takes only the newest code of an address', async () => {
     const email = fresh();
     const first = await requestCode(email, 'register');

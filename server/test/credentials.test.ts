@@ -1,12 +1,33 @@
 import { describe, expect, it } from 'vitest';
-import { hashPassword, isEmailAddress, newCode, verifyPassword } from '../src/credentials';
+import {
+  hashPassword,
+  isEmailAddress,
+  isPasswordAcceptable,
+  newCode,
+  verifyPassword,
+} from '../src/credentials';
 import { WindowCounter } from '../src/rate-limit';
 
 describe('isEmailAddress', () => {
   it.each([
     ['taro@example.com', true],
     ['li.ming+jp@mail.campus.ac.jp', true],
-    ['学生@大学.jp', true],
+    ['学生@大学.jp', false],
+    ['student@xn--wgv71a.jp', true],
+    ["o'brien+jp@mail.example.com", true],
+    ['a;b@example.com', false],
+    ['a,b@example.com', false],
+    ['<attacker@evil.example>victim@corp.example', false],
+    ['Victim <victim@corp.example>', false],
+    ['victim(comment)@corp.example', false],
+    ['"quoted"@example.com', false],
+    ['a\\b@example.com', false],
+    ['.taro@example.com', false],
+    ['ta..ro@example.com', false],
+    ['taro@-example.com', false],
+    ['taro@example.com.', false],
+    ['taro@[127.0.0.1]', false],
+    ['taro@example.c0m', false],
     ['@', false],
     ['taro@', false],
     ['@example.com', false],
@@ -20,6 +41,21 @@ describe('isEmailAddress', () => {
     [`a@${'b'.repeat(250)}.jp`, false],
   ])('%s -> %s', (email, ok) => {
     expect(isEmailAddress(email)).toBe(ok);
+  });
+});
+
+describe('isPasswordAcceptable counts characters, not UTF-16 units', () => {
+  it.each([
+    ['seven!!', false],
+    ['eight!!!', true],
+    ['😀'.repeat(4), false],
+    ['😀'.repeat(8), true],
+    ['𠮷'.repeat(128), true],
+    ['𠮷'.repeat(129), false],
+    ['a'.repeat(128), true],
+    ['a'.repeat(129), false],
+  ])('%s -> %s', (password, ok) => {
+    expect(isPasswordAcceptable(password)).toBe(ok);
   });
 });
 

@@ -100,6 +100,27 @@ describe('over SMTP', () => {
   });
 });
 
+describe('recipients', () => {
+  it('hands the mail server the stored address as it stands, never a recipient read out of it', async () => {
+    const log = { info: () => undefined } as unknown as FastifyBaseLogger;
+    const dataDir = fs.mkdtempSync(path.join('/tmp', 'tolmaris-mail-'));
+    const mailer = createMailer(
+      { smtpUrl: `smtp://127.0.0.1:${port}`, mailFrom: 'A <a@x.jp>', dataDir },
+      log,
+    );
+    try {
+      for (const to of ['listed;other@example.com', '<routed@example.com>named@example.com'])
+        await mailer.send({ to, subject: 's', text: 't' }).catch(() => undefined);
+      const recipients = inbox.flatMap((m) => m.to);
+      for (const stray of ['other@example.com', 'routed@example.com', 'listed'])
+        expect(recipients).not.toContain(stray);
+    } finally {
+      mailer.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('to the outbox', () => {
   it('writes a private .eml, logs its path and never the code', async () => {
     const dataDir = fs.mkdtempSync(path.join('/tmp', 'tolmaris-mail-'));
