@@ -60,8 +60,11 @@ export async function openDatabase(config: Pick<Config, 'dataDir' | 'databaseUrl
     });
   } else {
     dialect = 'sqlite';
-    fs.mkdirSync(config.dataDir, { recursive: true });
-    const file = new SQLite(path.join(config.dataDir, 'tolmaris.sqlite'));
+    fs.mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
+    const name = path.join(config.dataDir, 'tolmaris.sqlite');
+    // Made private before SQLite opens it; its journal files take the same mode.
+    fs.closeSync(fs.openSync(name, 'a', 0o600));
+    const file = new SQLite(name);
     // WAL keeps readers off the writer's back; NORMAL is still crash-safe for a killed process.
     file.pragma('journal_mode = WAL');
     file.pragma('synchronous = NORMAL');

@@ -99,7 +99,7 @@ function drain(req: IncomingMessage): Promise<void> {
 
 /** Streams one part to disk; answers the bytes written and whether the parser cut it at the limit. */
 async function writePart(stream: Readable & { truncated?: boolean }, file: string) {
-  const out = fs.createWriteStream(file, { flags: 'wx' });
+  const out = fs.createWriteStream(file, { flags: 'wx', mode: 0o600 });
   await pipeline(stream, out);
   return { size: out.bytesWritten, truncated: stream.truncated === true };
 }
@@ -336,7 +336,7 @@ function routes(scope: FastifyInstance, ctx: AppContext, dir: string): void {
         entry = { kind: 'file', ...file };
       } else {
         const bytes = Buffer.from(text!, 'utf8');
-        await fsp.writeFile(partPath, bytes, { flag: 'wx' });
+        await fsp.writeFile(partPath, bytes, { flag: 'wx', mode: 0o600 });
         entry = {
           kind: 'text',
           name: textEntryName(text!),
@@ -442,7 +442,7 @@ function routes(scope: FastifyInstance, ctx: AppContext, dir: string): void {
 
 export const filesModule: Module = async (app, ctx) => {
   const dir = uploadsDir(ctx);
-  await fsp.mkdir(dir, { recursive: true });
+  await fsp.mkdir(dir, { recursive: true, mode: 0o700 });
   await app.register(async (scope) => {
     // The upload route reads the body itself, as it arrives.
     scope.addContentTypeParser('multipart/form-data', (_request, _payload, done) => done(null));

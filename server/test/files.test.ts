@@ -111,6 +111,33 @@ describe('upload, list and download', () => {
     expect(stored()).toContain(row!.storage_id);
   });
 
+  it('keeps the database and uploads private to the server account', async () => {
+    const dataDir = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'tolmaris-modes-')), 'data');
+    const fresh = await startTestApp({ DATA_DIR: dataDir });
+    try {
+      const user = await createUser(fresh.db);
+      const body = multipart([{ name: 'file', filename: 'a.bin', data: Buffer.from('x') }]);
+      const res = await fresh.app.inject({
+        method: 'POST',
+        url: '/api/files/upload',
+        payload: body.payload,
+        headers: { ...body.headers, ...user.auth },
+      });
+      expect(res.statusCode).toBe(200);
+      const mode = (file: string) => fs.statSync(file).mode & 0o777;
+      const dir = uploadsDir(fresh.app.ctx);
+      expect(mode(dataDir)).toBe(0o700);
+      expect(mode(dir)).toBe(0o700);
+      expect(fs.readdirSync(dir).map((name) => mode(path.join(dir, name)))).toEqual([0o600]);
+      if (fresh.app.ctx.dialect === 'sqlite')
+        for (const name of fs.readdirSync(dataDir).filter((n) => n.startsWith('tolmaris.sqlite')))
+          expect(mode(path.join(dataDir, name)), name).toBe(0o600);
+    } finally {
+      await fresh.close();
+      fs.rmSync(path.dirname(dataDir), { recursive: true, force: true });
+    }
+  });
+
   it('drops any directory part of an uploaded name and never writes outside the uploads folder', async () => {
     const user = await createUser(t.db);
     for (const filename of ['../../escape.txt', '..\\..\\win.txt', '/etc/passwd']) {
