@@ -4,7 +4,8 @@ import { sql, type Kysely } from 'kysely';
 import type { Module } from './context';
 import { isoNow, noNul, type Database } from './db';
 import { HttpError } from './errors';
-import { requireProfile, requireUser } from './auth-guard';
+import { endSession, requireProfile, requireUser } from './auth-guard';
+import { removeUploads } from './files';
 import { createMailer, type MailMessage } from './mail';
 import { WindowCounter } from './rate-limit';
 import {
@@ -372,6 +373,18 @@ export const authModule: Module = async (api, ctx) => {
       return { id: user.id, email: user.email, is_active: user.is_active === 1 };
     });
 
+    const okReply = { type: 'object', properties: { ok: { type: 'boolean' } } } as const;
+    const detailReply = { type: 'object', properties: { detail: { type: 'string' } } } as const;
+    scope.post(
+      '/logout',
+      { schema: { response: { 200: okReply, 401: detailReply } } },
+      async (request, reply) => {
+        if (!(await endSession(db, request)))
+          return reply.code(401).header('WWW-Authenticate', 'Bearer').send({ detail: 'Not authenticated' });
+        return { ok: true };
+      },
+    );
+
     scope.delete<{ Body: Body<'email' | 'verification_code'> }>(
       '/delete-account',
       { ...json, schema: { body: body({ email: EMAIL_MAX, verification_code: CODE_MAX }) } },
@@ -389,11 +402,18 @@ export const authModule: Module = async (api, ctx) => {
           if (user.email !== email) throw new HttpError(400, messages.emailMismatch);
           const check = await consumeCode(trx, email, 'delete', code);
           if (check !== 'ok') return check;
+          const uploads = await trx
+            .selectFrom('files')
+            .select('storage_id')
+            .where('user_id', '=', userId)
+            .execute();
           // Sessions and everything else the user owns go with the row (ON DELETE CASCADE).
           await trx.deleteFrom('users').where('id', '=', userId).execute();
-          return 'ok';
+          return uploads.map((u) => u.storage_id);
         });
-        if (outcome !== 'ok') throw codeRefusal(outcome);
+        if (!Array.isArray(outcome)) throw codeRefusal(outcome);
+        // The content goes at once too, not with a later sweep.
+        await removeUploads(ctx, outcome);
         return { ok: true };
       },
     );

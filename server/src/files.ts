@@ -140,6 +140,12 @@ async function insertRow(db: DB, values: NewRow) {
   }
 }
 
+/** Removes the stored content of entries whose rows are gone (a deleted account's, say). */
+export async function removeUploads(ctx: AppContext, storageIds: string[]): Promise<void> {
+  const dir = uploadsDir(ctx);
+  await Promise.all(storageIds.map((id) => fsp.rm(path.join(dir, id), { force: true })));
+}
+
 /** Deletes expired entries (row first, then content) and content that no row refers to. */
 export async function sweepFiles(ctx: AppContext, now = Date.now()): Promise<void> {
   const dir = uploadsDir(ctx);
@@ -157,7 +163,10 @@ export async function sweepFiles(ctx: AppContext, now = Date.now()): Promise<voi
         expired.map((r) => r.id),
       )
       .execute();
-    await Promise.all(expired.map((r) => fsp.rm(path.join(dir, r.storage_id), { force: true })));
+    await removeUploads(
+      ctx,
+      expired.map((r) => r.storage_id),
+    );
   }
   const names = await fsp.readdir(dir);
   // Taken before the rows: an upload that leaves this set after the snapshot has its row in `known`.

@@ -6,6 +6,7 @@ import { createUser, startTestApp, type TestApp } from './helpers';
 import { isoNow } from '../src/db';
 import { messages } from '../src/auth';
 import { hashPassword } from '../src/credentials';
+import { uploadsDir } from '../src/files';
 
 const PASSWORD = 'Passw0rd!server';
 let t: TestApp;
@@ -343,6 +344,37 @@ describe('password reset', () => {
   });
 });
 
+describe('logout', () => {
+  const logout = (headers: Record<string, string>) =>
+    t.app.inject({ method: 'POST', url: '/api/logout', headers });
+
+  it('revokes the presented session only', async () => {
+    const { email, auth } = await signUp();
+    const other = (await login(email, PASSWORD)).json<{ access_token: string }>().access_token;
+    const res = await logout(auth);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ ok: true });
+    expect((await t.app.inject({ url: '/api/users/me', headers: auth })).statusCode).toBe(401);
+    const still = await t.app.inject({ url: '/api/users/me', headers: { authorization: `Bearer ${other}` } });
+    expect(still.statusCode).toBe(200);
+  });
+
+  it.each([
+    ['no token', {}],
+    ['an unknown token', { authorization: 'Bearer nope' }],
+  ])('answers 401 with a detail for %s', async (_name, headers) => {
+    const res = await logout(headers);
+    expect(res.statusCode).toBe(401);
+    expect(typeof res.json().detail).toBe('string');
+  });
+
+  it('answers 401 for a session already ended', async () => {
+    const { auth } = await signUp();
+    expect((await logout(auth)).statusCode).toBe(200);
+    expect((await logout(auth)).statusCode).toBe(401);
+  });
+});
+
 describe('account deletion', () => {
   function remove(auth: Record<string, string>, email: string, code: string) {
     return t.app.inject({
@@ -370,6 +402,28 @@ describe('account deletion', () => {
       .selectAll()
       .execute();
     expect(left).toEqual([]);
+  });
+
+  it("removes the account's uploads from the disk at once", async () => {
+    const { email, auth } = await signUp();
+
+    const upload = await t.app.inject({
+      method: 'POST',
+      url: '/api/files/upload',
+      headers: { ...auth, 'content-type': `multipart/form-data; boundary=b` },
+      payload: `--b\r\nContent-Disposition: form-data; name="text"\r\n\r\nmine\r\n--b--\r\n`,
+    });
+    expect(upload.statusCode).toBe(200);
+    const dir = uploadsDir(t.app.ctx);
+    const [row] = await t.db
+      .selectFrom('files')
+      .select('storage_id')
+      .where('file_number', '=', upload.json().file_number)
+      .execute();
+    expect(fs.existsSync(path.join(dir, row!.storage_id))).toBe(true);
+    const code = await requestCode(email, 'delete');
+    expect((await remove(auth, email, code)).statusCode).toBe(200);
+    expect(fs.existsSync(path.join(dir, row!.storage_id))).toBe(false);
   });
 
   it.each([

@@ -38,9 +38,20 @@ export const AuthService = {
     await preferences.setString(tokenKey, token);
   },
 
-  /** Forgets the session on this device; the backend is not told. */
+  /** Forgets the session on this device; the backend is not told (see `revokeSession`). */
   async logout(): Promise<void> {
     await preferences.remove(tokenKey);
+  },
+
+  /** Asks the backend to end the stored session; never fails, the device forgets the token either way. */
+  async revokeSession(): Promise<void> {
+    const token = await AuthService.getToken();
+    if (token === null) return;
+    try {
+      await send({ method: 'POST', url: apiUrl('/logout'), headers: { Authorization: bearer(token) } });
+    } catch (error) {
+      debugLog(`Logout Error: ${errorText(error)}`);
+    }
   },
 
   /** True once the backend accepted the credentials and the token is stored; never fails. */
