@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { Config } from './config';
 import type { AppContext } from './context';
 import { openDatabase } from './db';
+import { createMailQueue, createMailer } from './mail';
 import { frameworkError, installErrorHandling } from './errors';
 import { installSecurityHeaders } from './security';
 import { appStaticModule } from './app-static';
@@ -35,7 +36,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     },
   });
   const { db, dialect, close } = await openDatabase(config);
-  const ctx: AppContext = { config, db, dialect };
+  const mailer = createMailer(config, app.log);
+  const ctx: AppContext = { config, db, dialect, mail: createMailQueue(mailer, app.log) };
   app.decorate('ctx', ctx);
   const { onRoute } = options;
   if (onRoute) {
@@ -43,7 +45,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       for (const method of [route.method].flat()) onRoute(method, route.url);
     });
   }
-  app.addHook('onClose', close);
+  app.addHook('onClose', async () => {
+    // Mail still on its way may need the database (a failed send takes its code back).
+    await ctx.mail.idle();
+    mailer.close();
+    await close();
+  });
 
   installSecurityHeaders(app);
   installErrorHandling(app);

@@ -6,7 +6,7 @@ import { isoNow, noNul, type Database } from './db';
 import { HttpError } from './errors';
 import { endSession, requireProfile, requireUser } from './auth-guard';
 import { removeUploads } from './files';
-import { createMailer, type MailMessage } from './mail';
+import type { MailMessage } from './mail';
 import { WindowCounter } from './rate-limit';
 import {
   codeHash,
@@ -43,7 +43,6 @@ export const messages = {
   dailyLimit: '本日の認証コード取得上限に達しました / 今日获取验证码次数已达上限',
   registered: 'このメールアドレスは既に登録されています / 该邮箱已注册',
   emailMismatch: 'メールアドレスがアカウントと一致しません / 邮箱与当前账号不一致',
-  mailFailed: 'メールを送信できませんでした。しばらくしてからお試しください / 邮件发送失败，请稍后再试',
 } as const;
 
 const actions: Record<Purpose, [ja: string, zh: string]> = {
@@ -183,8 +182,6 @@ function password(raw: string): string {
 
 export const authModule: Module = async (api, ctx) => {
   const { db, config } = ctx;
-  const mailer = createMailer(config, api.log);
-  api.addHook('onClose', async () => mailer.close());
   const loginFailures = new WindowCounter(config.loginFailureLimit, LOGIN_WINDOW_MS);
   const codeRequests = new WindowCounter(config.codeIpHourlyLimit, 60 * MINUTE);
   // Unknown addresses cost one scrypt too, so timing does not tell who has an account.
@@ -286,15 +283,13 @@ export const authModule: Module = async (api, ctx) => {
         });
         if (!issued) throw new HttpError(429, messages.dailyLimit);
 
+        // Known or unknown address, the answer comes at the same point: before any mail is sent.
         if (issued.mail) {
-          try {
-            await mailer.send(issued.mail);
-          } catch (error) {
+          const { id } = issued;
+          ctx.mail.post(issued.mail, async () => {
             // An undelivered code must neither work nor count against the address.
-            await db.deleteFrom('verification_codes').where('id', '=', issued.id).execute();
-            request.log.warn({ err: error }, 'verification mail not sent');
-            throw new HttpError(503, messages.mailFailed);
-          }
+            await db.deleteFrom('verification_codes').where('id', '=', id).execute();
+          });
         }
         return { ok: true };
       },

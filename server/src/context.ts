@@ -1,11 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import type { Config } from './config';
 import type { DB, Dialect } from './db';
+import type { MailQueue } from './mail';
 
 export interface AppContext {
   config: Config;
   db: DB;
   dialect: Dialect;
+  /** Verification mail, sent off the request path. */
+  mail: MailQueue;
 }
 
 /** A resource module: registers its routes (and background work) on the given instance. */

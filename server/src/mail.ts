@@ -54,3 +54,31 @@ export function createMailer(
     close: () => transport.close(),
   };
 }
+
+/** Mail sent in the background, so no answer waits for (or tells anything by) the mail server. */
+export interface MailQueue {
+  /** Starts sending; `onFailure` runs if the mail cannot be sent. */
+  post(message: MailMessage, onFailure: (error: unknown) => Promise<void>): void;
+  /** Resolves once every mail posted so far is sent or has failed. */
+  idle(): Promise<void>;
+}
+
+export function createMailQueue(mailer: Mailer, log: FastifyBaseLogger): MailQueue {
+  const pending = new Set<Promise<void>>();
+  return {
+    post(message, onFailure) {
+      const task = mailer
+        .send(message)
+        .catch(async (error: unknown) => {
+          log.warn({ err: error }, 'mail not sent');
+          await onFailure(error);
+        })
+        .catch((error: unknown) => log.error({ err: error }, 'after a failed mail'))
+        .finally(() => pending.delete(task));
+      pending.add(task);
+    },
+    async idle() {
+      await Promise.all([...pending]);
+    },
+  };
+}

@@ -32,8 +32,9 @@ function login(username: string, password: string, ip = '127.0.0.1') {
   });
 }
 
-/** The newest mail to `email` in the outbox, raw. */
-function lastMail(email: string): string | undefined {
+/** The newest mail to `email` in the outbox, raw, once the mail under way has been written. */
+async function lastMail(email: string): Promise<string | undefined> {
+  await t.app.ctx.mail.idle();
   const dir = path.join(t.config.dataDir, 'outbox');
   if (!fs.existsSync(dir)) return undefined;
   return fs
@@ -47,7 +48,7 @@ function lastMail(email: string): string | undefined {
 async function requestCode(email: string, type: string): Promise<string> {
   const res = await post('/send-code', { email, type });
   expect(res.statusCode, res.body).toBe(200);
-  const code = lastMail(email)?.match(/\b(\d{6})\b/)?.[1];
+  const code = (await lastMail(email))?.match(/\b(\d{6})\b/)?.[1];
   expect(code).toBeDefined();
   return code!;
 }
@@ -227,7 +228,7 @@ describe('verification codes', () => {
     const { email } = await signUp();
     const res = await post('/send-code', { email, type: 'register' });
     expect(res.statusCode).toBe(200);
-    const mail = lastMail(email)!;
+    const mail = (await lastMail(email))!;
     expect(mail).not.toMatch(/\b\d{6}\b/);
     expect(mail).toContain('Content-Transfer-Encoding: quoted-printable');
   });
@@ -334,7 +335,7 @@ describe('password reset', () => {
   it('mails nothing for an unknown address and answers as if it had', async () => {
     const email = fresh();
     expect((await post('/send-code', { email, type: 'reset' })).statusCode).toBe(200);
-    expect(lastMail(email)).toBeUndefined();
+    expect(await lastMail(email)).toBeUndefined();
     const res = await post('/reset-password', {
       email,
       verification_code: '000000',
