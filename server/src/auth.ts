@@ -10,6 +10,7 @@ import type { MailMessage } from './mail';
 import { WindowCounter } from './rate-limit';
 import {
   codeHash,
+  concurrencyLimit,
   hashPassword,
   isEmailAddress,
   isPasswordAcceptable,
@@ -183,7 +184,13 @@ function password(raw: string): string {
 export const authModule: Module = async (api, ctx) => {
   const { db, config } = ctx;
   const loginFailures = new WindowCounter(config.loginFailureLimit, LOGIN_WINDOW_MS);
+  // Across addresses, so one client cannot spray guesses over many accounts.
+  const clientLoginFailures = new WindowCounter(config.loginClientFailureLimit, LOGIN_WINDOW_MS);
   const codeRequests = new WindowCounter(config.codeIpHourlyLimit, 60 * MINUTE);
+  // One client alone cannot use up an address's daily codes.
+  const clientCodeRequests = new WindowCounter(config.codeClientDailyLimit, DAY);
+  // Hashing waits its turn here, so that it leaves libuv's other threads to file and network work.
+  const hashing = concurrencyLimit(config.hashConcurrency);
   // Unknown addresses cost one scrypt too, so timing does not tell who has an account.
   const decoyHash = await hashPassword(newToken().token);
 
@@ -207,15 +214,20 @@ export const authModule: Module = async (api, ctx) => {
       async (request) => {
         const email = normalizeEmail(request.body.username);
         const key = `${request.ip}|${email}`;
-        if (loginFailures.isFull(key, Date.now())) throw new HttpError(429, messages.tooManyLogins);
+        const now = Date.now();
+        if (loginFailures.isFull(key, now) || clientLoginFailures.isFull(request.ip, now))
+          throw new HttpError(429, messages.tooManyLogins);
         const user = await db
           .selectFrom('users')
           .select(['id', 'password_hash'])
           .where('email', '=', email)
           .executeTakeFirst();
-        const matches = await verifyPassword(request.body.password, user?.password_hash ?? decoyHash);
+        const matches = await hashing(() =>
+          verifyPassword(request.body.password, user?.password_hash ?? decoyHash),
+        );
         if (!user || !matches) {
           loginFailures.add(key, Date.now());
+          clientLoginFailures.add(request.ip, Date.now());
           throw new HttpError(401, messages.badLogin);
         }
         loginFailures.reset(key);
@@ -246,8 +258,12 @@ export const authModule: Module = async (api, ctx) => {
       async (request) => {
         const email = address(request.body.email);
         const purpose = request.body.type;
-        if (codeRequests.isFull(request.ip, Date.now())) throw new HttpError(429, messages.tooManyRequests);
-        codeRequests.add(request.ip, Date.now());
+        const client = `${request.ip}|${email}`;
+        const now = Date.now();
+        if (codeRequests.isFull(request.ip, now) || clientCodeRequests.isFull(client, now))
+          throw new HttpError(429, messages.tooManyRequests);
+        codeRequests.add(request.ip, now);
+        clientCodeRequests.add(client, now);
 
         const issued = await db.transaction().execute(async (trx) => {
           // Rows older than the daily window have done their work.
@@ -256,6 +272,9 @@ export const authModule: Module = async (api, ctx) => {
             .selectFrom('verification_codes')
             .select((eb) => eb.fn.countAll<number | string>().as('n'))
             .where('email', '=', email)
+            // Each purpose has its own quota, so requests for one (registering an address that has an
+            // account, say) never use up the codes its owner needs for another (a password reset).
+            .where('purpose', '=', purpose)
             .where('created_at', '>', isoNow(-DAY))
             .executeTakeFirstOrThrow();
           if (Number(sent.n) >= config.codeDailyLimit) return null;
@@ -304,7 +323,7 @@ export const authModule: Module = async (api, ctx) => {
       async (request, reply) => {
         const email = address(request.body.email);
         const code = codeText(request.body.verification_code);
-        const passwordHash = await hashPassword(password(request.body.password));
+        const passwordHash = await hashing(() => hashPassword(password(request.body.password)));
         const outcome = await db.transaction().execute(async (trx) => {
           const check = await consumeCode(trx, email, 'register', code);
           if (check !== 'ok') return check;
@@ -334,7 +353,7 @@ export const authModule: Module = async (api, ctx) => {
       async (request) => {
         const email = address(request.body.email);
         const code = codeText(request.body.verification_code);
-        const passwordHash = await hashPassword(password(request.body.new_password));
+        const passwordHash = await hashing(() => hashPassword(password(request.body.new_password)));
         const outcome = await db.transaction().execute(async (trx) => {
           const check = await consumeCode(trx, email, 'reset', code);
           if (check !== 'ok') return check;

@@ -32,6 +32,12 @@ export interface Config {
   codeIpHourlyLimit: number;
   /** Failed logins per client address and e-mail in 15 minutes before further tries get 429. */
   loginFailureLimit: number;
+  /** Failed logins per client address, whatever the e-mail, in 15 minutes before further tries get 429. */
+  loginClientFailureLimit: number;
+  /** Code requests one client address may make for one e-mail address in 24 hours. */
+  codeClientDailyLimit: number;
+  /** Password hashes computed at once; libuv's thread pool is sized to leave threads for I/O beside them. */
+  hashConcurrency: number;
   /**
    * How old a stored upload without a row must be before the sweep removes it. Uploads of this process are
    * never swept; the wait only spares uploads of another server sharing DATA_DIR. 0 suits a single server.
@@ -79,6 +85,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     codeDailyLimit: int(env.CODE_DAILY_LIMIT, 10),
     codeIpHourlyLimit: int(env.CODE_IP_HOURLY_LIMIT, 50),
     loginFailureLimit: int(env.LOGIN_FAILURE_LIMIT, 10),
+    loginClientFailureLimit: int(env.LOGIN_CLIENT_FAILURE_LIMIT, 50),
+    codeClientDailyLimit: int(env.CODE_CLIENT_DAILY_LIMIT, 5),
+    hashConcurrency: Math.max(1, int(env.HASH_CONCURRENCY, 4)),
     fileOrphanGraceMs: int(env.FILE_ORPHAN_GRACE_MS, 15 * 60 * 1000),
     uploadQuotaBytes: int(env.UPLOAD_QUOTA_BYTES, 100 * 1024 * 1024),
     uploadParallelLimit: int(env.UPLOAD_PARALLEL_LIMIT, 4),

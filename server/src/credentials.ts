@@ -32,6 +32,23 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return timingSafeEqual(key, expected);
 }
 
+/** Runs at most `n` of the given tasks at once; the others wait in arrival order. */
+export function concurrencyLimit(n: number): <T>(task: () => Promise<T>) => Promise<T> {
+  let running = 0;
+  const waiting: (() => void)[] = [];
+  return async (task) => {
+    if (running >= n) await new Promise<void>((resolve) => waiting.push(resolve));
+    else running++;
+    try {
+      return await task();
+    } finally {
+      const next = waiting.shift();
+      if (next) next();
+      else running--;
+    }
+  };
+}
+
 /** A 256-bit bearer token and the SHA-256 that is all the server keeps of it. */
 export function newToken(): { token: string; hash: string } {
   const token = randomBytes(32).toString('base64url');

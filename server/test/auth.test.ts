@@ -468,7 +468,12 @@ describe('account deletion', () => {
 describe('limits', () => {
   let strict: TestApp;
   beforeAll(async () => {
-    strict = await startTestApp({ CODE_IP_HOURLY_LIMIT: '3', LOGIN_FAILURE_LIMIT: '3' });
+    strict = await startTestApp({
+      CODE_IP_HOURLY_LIMIT: '3',
+      LOGIN_FAILURE_LIMIT: '3',
+      LOGIN_CLIENT_FAILURE_LIMIT: '5',
+      CODE_CLIENT_DAILY_LIMIT: '2',
+    });
   });
   afterAll(() => strict.close());
 
@@ -482,9 +487,9 @@ describe('limits', () => {
 
   it('stops code mails to one address after ten in 24 hours and drops older rows', async () => {
     const email = fresh().toLowerCase();
-    const sent = (ago: number) => ({
+    const sent = (ago: number, purpose = 'register') => ({
       email,
-      purpose: 'reset',
+      purpose,
       code_hash: null,
       created_at: isoNow(-ago),
       expires_at: isoNow(-ago + 600_000),
@@ -508,6 +513,77 @@ describe('limits', () => {
       .where('email', '=', email)
       .execute();
     expect(rows.filter((r) => r.created_at < isoNow(-86_400_000))).toEqual([]);
+  });
+
+  it("keeps each purpose's daily codes its own: requests for another purpose cannot use up a reset", async () => {
+    const { email } = await signUp();
+    const address = email.toLowerCase();
+    // Ten anonymous registration requests for an address that has an account (each mails a notice).
+    await t.db
+      .insertInto('verification_codes')
+      .values(
+        Array.from({ length: 10 }, () => ({
+          email: address,
+          purpose: 'register',
+          code_hash: null,
+          created_at: isoNow(),
+          expires_at: isoNow(600_000),
+          used_at: null,
+        })),
+      )
+      .execute();
+    const blocked = await post('/send-code', { email, type: 'register' });
+    expect(blocked.json()).toEqual({ detail: messages.dailyLimit });
+    const code = await requestCode(email, 'reset');
+    const res = await post('/reset-password', {
+      email,
+      verification_code: code,
+      new_password: 'brand-new-pass',
+    });
+    expect(res.statusCode).toBe(200);
+  });
+
+  it('lets one client ask only so many codes for one address, whatever the purpose', async () => {
+    const email = fresh();
+    const askFor = (type: string, ip: string) =>
+      strict.app.inject({
+        method: 'POST',
+        url: '/api/send-code',
+        payload: { email, type },
+        remoteAddress: ip,
+      });
+    expect((await askFor('register', '10.2.0.1')).statusCode).toBe(200);
+    expect((await askFor('reset', '10.2.0.1')).statusCode).toBe(200);
+    const third = await askFor('register', '10.2.0.1');
+    expect(third.statusCode).toBe(429);
+    expect(third.json()).toEqual({ detail: messages.tooManyRequests });
+    expect((await askFor('register', '10.2.0.2')).statusCode).toBe(200);
+  });
+
+  it('stops a client that fails logins across many addresses, not other clients', async () => {
+    const email = fresh();
+    await strict.db
+      .insertInto('users')
+      .values({
+        email: email.toLowerCase(),
+        password_hash: await hashPassword(PASSWORD),
+        is_active: 1,
+        created_at: isoNow(),
+      })
+      .execute();
+    const attempt = (username: string, password: string, ip: string) =>
+      strict.app.inject({
+        method: 'POST',
+        url: '/api/login',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ username, password }).toString(),
+        remoteAddress: ip,
+      });
+    for (let i = 0; i < 5; i++) expect((await attempt(fresh(), 'guess', '10.3.0.1')).statusCode).toBe(401);
+    const sprayed = await attempt(email, PASSWORD, '10.3.0.1');
+    expect(sprayed.statusCode).toBe(429);
+    expect(sprayed.json()).toEqual({ detail: messages.tooManyLogins });
+    expect((await attempt(email, PASSWORD, '10.3.0.2')).statusCode).toBe(200);
   });
 
   it('stops code requests from one client address, not from others', async () => {

@@ -3,6 +3,7 @@ import {
   hashPassword,
   isEmailAddress,
   isPasswordAcceptable,
+  concurrencyLimit,
   newCode,
   verifyPassword,
 } from '../src/credentials';
@@ -56,6 +57,36 @@ describe('isPasswordAcceptable counts characters, not UTF-16 units', () => {
     ['a'.repeat(129), false],
   ])('%s -> %s', (password, ok) => {
     expect(isPasswordAcceptable(password)).toBe(ok);
+  });
+});
+
+describe('concurrencyLimit', () => {
+  it.each([
+    [1, 5],
+    [3, 10],
+    [4, 2],
+  ])('runs at most %i of %i tasks at once, in arrival order, even when some fail', async (n, count) => {
+    const limit = concurrencyLimit(n);
+    let running = 0;
+    let most = 0;
+    const started: number[] = [];
+    const results = await Promise.allSettled(
+      Array.from({ length: count }, (_, i) =>
+        limit(async () => {
+          started.push(i);
+          most = Math.max(most, ++running);
+          await new Promise((r) => setTimeout(r, 5));
+          running--;
+          if (i % 2 === 1) throw new Error(`task ${i}`);
+          return i;
+        }),
+      ),
+    );
+    expect(most).toBe(Math.min(n, count));
+    expect(started).toEqual([...started].sort((a, b) => a - b));
+    expect(results.filter((r) => r.status === 'fulfilled').map((r) => r.value)).toEqual(
+      Array.from({ length: count }, (_, i) => i).filter((i) => i % 2 === 0),
+    );
   });
 });
 
