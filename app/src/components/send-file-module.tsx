@@ -6,12 +6,22 @@ import FolderOpenIcon from '@mui/icons-material/FolderOpen';
 import InsertDriveFileIcon from '@mui/icons-material/InsertDriveFile';
 import SendIcon from '@mui/icons-material/Send';
 import { useL10n } from '../l10n/app-localizations';
-import { FileService } from '../services/file-service';
+import { FileService, UploadRefused } from '../services/file-service';
 import { errorText } from '../services/http';
 import { pickFile } from '../platform/file-picker';
 import { accent } from '../theme/app-theme';
 import { useMessageBar } from './message-bar';
 import { useMounted } from './use-mounted';
+import type { Texts } from '../l10n/app-localizations-ja';
+
+/** What the user can do about a refusal that the status alone explains: too large, server full, too many. */
+function refusalHint(error: unknown, texts: Texts): string | null {
+  if (!(error instanceof UploadRefused)) return null;
+  if (error.status === 413) return texts.transferRefusedTooLarge;
+  if (error.status === 507) return texts.transferRefusedServerFull;
+  if (error.status === 429) return texts.transferRefusedBusy;
+  return null;
+}
 
 export interface ChatMessage {
   isUser: boolean;
@@ -107,10 +117,9 @@ export function SendFileModule() {
       clearFile();
     } catch (error) {
       if (!mounted.current) return;
-      setMessages((m) => [
-        ...m,
-        { isUser: false, text: `${texts.transferSendError}${errorText(error)}`, fileName: null },
-      ]);
+      const hint = refusalHint(error, texts);
+      const line = `${texts.transferSendError}${errorText(error)}${hint ? `\n${hint}` : ''}`;
+      setMessages((m) => [...m, { isUser: false, text: line, fileName: null }]);
     } finally {
       if (mounted.current) setUploading(false);
     }
