@@ -1,5 +1,29 @@
+import type { IncomingMessage } from 'node:http';
 import { setSecurityHeaders } from './security';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+/** Past this much unread body after a refusal the connection is cut instead of drained. */
+const drainCap = 44 * 1024 * 1024;
+
+/** Reads and drops what is left of a refused request body so the client gets to see the answer. */
+export function drain(req: IncomingMessage): Promise<void> {
+  if (req.readableEnded || req.complete || req.destroyed) return Promise.resolve();
+  return new Promise((resolve) => {
+    let seen = 0;
+    req.unpipe();
+    req.removeAllListeners('data');
+    req.on('data', (chunk: Buffer) => {
+      seen += chunk.length;
+      if (seen > drainCap) {
+        req.destroy();
+        resolve();
+      }
+    });
+    req.once('end', resolve);
+    req.once('close', resolve);
+    req.resume();
+  });
+}
 
 /** Raised by route code for a refusal the client should see as { detail }. */
 export class HttpError extends Error {
@@ -49,6 +73,13 @@ export function installErrorHandling(app: FastifyInstance): void {
     }
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ detail: 'Internal Server Error' });
+  });
+
+  // A refusal can come before the body was read (too large by its length, no session, wrong type). Answering
+  // and closing then would reset a client still sending, which never sees the answer: the rest is read first.
+  app.addHook('onSend', (request, _reply, payload, done) => {
+    if (request.raw.complete) return done(null, payload);
+    void drain(request.raw).then(() => done(null, payload));
   });
 
   app.setNotFoundHandler((request, reply) => {

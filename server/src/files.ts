@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
-import type { IncomingMessage } from 'node:http';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { randomBytes, randomInt } from 'node:crypto';
@@ -10,7 +9,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext, Module } from './context';
 import type { Insertable } from 'kysely';
 import { intColumnMax, type Database, type DB } from './db';
-import { HttpError } from './errors';
+import { drain, HttpError } from './errors';
 import { requireUser } from './auth-guard';
 
 /** The size the app tells its users. */
@@ -19,8 +18,6 @@ export const fileSizeLimit = 11 * 1024 * 1024;
 export const textSizeLimit = 1024 * 1024;
 export const entryLifetimeMs = 60 * 60 * 1000;
 const sweepIntervalMs = 60 * 1000;
-/** Past this much unread body after a refusal the connection is cut instead of drained. */
-const drainCap = 4 * fileSizeLimit;
 const maxNameLength = 255;
 
 export function uploadsDir(ctx: AppContext): string {
@@ -75,26 +72,6 @@ function recordJson(row: FileRow) {
 
 function iso(ms: number): string {
   return new Date(ms).toISOString();
-}
-
-/** Reads and drops what is left of a refused request body so the client gets to see the answer. */
-function drain(req: IncomingMessage): Promise<void> {
-  if (req.readableEnded || req.complete || req.destroyed) return Promise.resolve();
-  return new Promise((resolve) => {
-    let seen = 0;
-    req.unpipe();
-    req.removeAllListeners('data');
-    req.on('data', (chunk: Buffer) => {
-      seen += chunk.length;
-      if (seen > drainCap) {
-        req.destroy();
-        resolve();
-      }
-    });
-    req.once('end', resolve);
-    req.once('close', resolve);
-    req.resume();
-  });
 }
 
 /** Streams one part to disk; answers the bytes written and whether the parser cut it at the limit. */

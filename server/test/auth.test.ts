@@ -477,6 +477,30 @@ describe('limits', () => {
   });
   afterAll(() => strict.close());
 
+  /** An account with PASSWORD on the strict server; answers its address. */
+  async function strictAccount(): Promise<string> {
+    const email = fresh();
+    await strict.db
+      .insertInto('users')
+      .values({
+        email: email.toLowerCase(),
+        password_hash: await hashPassword(PASSWORD),
+        is_active: 1,
+        created_at: isoNow(),
+      })
+      .execute();
+    return email;
+  }
+
+  const strictLogin = (username: string, password: string, ip: string) =>
+    strict.app.inject({
+      method: 'POST',
+      url: '/api/login',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ username, password }).toString(),
+      remoteAddress: ip,
+    });
+
   const ask = (email: string, ip: string) =>
     strict.app.inject({
       method: 'POST',
@@ -561,29 +585,13 @@ describe('limits', () => {
   });
 
   it('stops a client that fails logins across many addresses, not other clients', async () => {
-    const email = fresh();
-    await strict.db
-      .insertInto('users')
-      .values({
-        email: email.toLowerCase(),
-        password_hash: await hashPassword(PASSWORD),
-        is_active: 1,
-        created_at: isoNow(),
-      })
-      .execute();
-    const attempt = (username: string, password: string, ip: string) =>
-      strict.app.inject({
-        method: 'POST',
-        url: '/api/login',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: new URLSearchParams({ username, password }).toString(),
-        remoteAddress: ip,
-      });
-    for (let i = 0; i < 5; i++) expect((await attempt(fresh(), 'guess', '10.3.0.1')).statusCode).toBe(401);
-    const sprayed = await attempt(email, PASSWORD, '10.3.0.1');
+    const email = await strictAccount();
+    for (let i = 0; i < 5; i++)
+      expect((await strictLogin(fresh(), 'guess', '10.3.0.1')).statusCode).toBe(401);
+    const sprayed = await strictLogin(email, PASSWORD, '10.3.0.1');
     expect(sprayed.statusCode).toBe(429);
     expect(sprayed.json()).toEqual({ detail: messages.tooManyLogins });
-    expect((await attempt(email, PASSWORD, '10.3.0.2')).statusCode).toBe(200);
+    expect((await strictLogin(email, PASSWORD, '10.3.0.2')).statusCode).toBe(200);
   });
 
   it('stops code requests from one client address, not from others', async () => {
@@ -595,24 +603,8 @@ describe('limits', () => {
   });
 
   it('locks out an address and client after repeated wrong passwords', async () => {
-    const email = fresh();
-    await strict.db
-      .insertInto('users')
-      .values({
-        email: email.toLowerCase(),
-        password_hash: await hashPassword(PASSWORD),
-        is_active: 1,
-        created_at: isoNow(),
-      })
-      .execute();
-    const attempt = (password: string, ip = '10.1.0.1') =>
-      strict.app.inject({
-        method: 'POST',
-        url: '/api/login',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: new URLSearchParams({ username: email, password }).toString(),
-        remoteAddress: ip,
-      });
+    const email = await strictAccount();
+    const attempt = (password: string, ip = '10.1.0.1') => strictLogin(email, password, ip);
     expect((await attempt('wrong-1')).statusCode).toBe(401);
     expect((await attempt('wrong-2')).statusCode).toBe(401);
     expect((await attempt(PASSWORD)).statusCode).toBe(200);
