@@ -4,6 +4,7 @@
 //  - oversized bodies: how many got their 413 rather than a reset connection;
 //  - slow clients: 1 000 connections trickling headers or bodies into a server limited to 1 024 descriptors,
 //    and a normal client's requests meanwhile, next to the same client's figures without them;
+//  - login spraying: the app page's answer time while failing logins keep the password hashing busy;
 //  - send-code: median answer time for an address with an account over one without (target 0.8–1.25),
 //    with a mail server that takes 150 ms per message.
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -179,6 +180,54 @@ async function slowClients() {
   }
 }
 
+/** Median time of `GET /app/` (a file read) over `seconds`, one request after another. */
+async function appPageMedian(port: number, seconds: number): Promise<string> {
+  const times: number[] = [];
+  const end = Date.now() + seconds * 1000;
+  while (Date.now() < end) {
+    const started = performance.now();
+    const res = await fetch(`http://127.0.0.1:${port}/app/`);
+    await res.arrayBuffer();
+    times.push(performance.now() - started);
+  }
+  times.sort((a, b) => a - b);
+  return `p50 ${quantile(times, 0.5).toFixed(1)} ms, p99 ${quantile(times, 0.99).toFixed(1)} ms`;
+}
+
+/** 32 failing logins at a time, each for a fresh address, while a client reads the app's page. */
+async function loginSpray(label: string, env: Record<string, string> = {}) {
+  // The per-client limit would soon answer the spray with cheap 429s; lifted here to load the hashing.
+  const target = await startTarget({ LOGIN_CLIENT_FAILURE_LIMIT: '1000000', ...env });
+  try {
+    const alone = await appPageMedian(target.port, 3);
+    let stop = false;
+    let sent = 0;
+    const sprayer = async () => {
+      while (!stop) {
+        sent++;
+        const res = await fetch(`http://127.0.0.1:${target.port}/api/login`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: new URLSearchParams({
+            username: `spray-${sent}@example.com`,
+            password: 'wrong-password',
+          }).toString(),
+        });
+        await res.arrayBuffer();
+      }
+    };
+    const sprayers = Array.from({ length: 32 }, sprayer);
+    const during = await appPageMedian(target.port, 5);
+    stop = true;
+    await Promise.all(sprayers);
+    console.log(
+      `GET /app/ (${label}) alone: ${alone}; with 32 failing logins at a time (${sent} sent): ${during}`,
+    );
+  } finally {
+    target.child.kill('SIGTERM');
+  }
+}
+
 async function sendCodeTiming() {
   const smtp = new SMTPServer({
     authOptional: true,
@@ -243,4 +292,7 @@ if (pgUrl) {
   console.log('fuzz (PostgreSQL): skipped, set TEST_DATABASE_URL to run it');
 }
 await sendCodeTiming();
+await loginSpray('as configured');
+// The yardstick: hashing unbounded on libuv's default four threads, which file reads share.
+await loginSpray('unbounded hashing, 4 threads', { HASH_CONCURRENCY: '1000', UV_THREADPOOL_SIZE: '4' });
 await slowClients();

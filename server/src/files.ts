@@ -302,10 +302,7 @@ function routes(scope: FastifyInstance, ctx: AppContext, dir: string): void {
     if (!isMultipart(request))
       throw new HttpError(415, 'Send multipart/form-data with a field "text" or a part "file"');
     const release = claimUploadSlot(userId, config.uploadParallelLimit);
-    if (!release) {
-      await drain(request.raw);
-      throw new HttpError(429, uploadMessages.busy);
-    }
+    if (!release) throw new HttpError(429, uploadMessages.busy);
     const storageId = randomBytes(16).toString('hex');
     const partPath = path.join(dir, `${storageId}.part`);
     const finalPath = path.join(dir, storageId);
