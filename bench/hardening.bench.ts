@@ -292,7 +292,8 @@ if (pgUrl) {
   console.log('fuzz (PostgreSQL): skipped, set TEST_DATABASE_URL to run it');
 }
 await sendCodeTiming();
-await loginSpray('as configured');
+await loginSpray('defaults, 4 threads, 2 for hashing');
+await loginSpray('as `npm start` runs it, 8 threads, 6 for hashing', { UV_THREADPOOL_SIZE: '8' });
 // The yardstick: hashing unbounded on libuv's default four threads, which file reads share.
-await loginSpray('unbounded hashing, 4 threads', { HASH_CONCURRENCY: '1000', UV_THREADPOOL_SIZE: '4' });
+await loginSpray('unbounded hashing, 4 threads', { HASH_CONCURRENCY: '1000' });
 await slowClients();

@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
+import { buildApp } from '../../server/src/app';
 import { loadConfig } from '../../server/src/config';
 import { hashToken } from '../../server/src/auth-guard';
 import { isoNow } from '../../server/src/db';
@@ -11,11 +12,7 @@ import { listen, report } from './bench-app';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolmaris-bench-'));
 process.once('exit', () => fs.rmSync(dataDir, { recursive: true, force: true }));
-const config = loadConfig({ ...process.env, DATA_DIR: dataDir });
-// As the entry point does, before anything starts libuv's thread pool.
-process.env.UV_THREADPOOL_SIZE ||= String(config.hashConcurrency + 4);
-const { buildApp } = await import('../../server/src/app');
-const app = await buildApp(config);
+const app = await buildApp(loadConfig({ ...process.env, DATA_DIR: dataDir }));
 const { db } = app.ctx;
 const known = Number(process.env.KNOWN_ACCOUNTS ?? 0);
 const users = [

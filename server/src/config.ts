@@ -36,7 +36,10 @@ export interface Config {
   loginClientFailureLimit: number;
   /** Code requests one client address may make for one e-mail address in 24 hours. */
   codeClientDailyLimit: number;
-  /** Password hashes computed at once; libuv's thread pool is sized to leave threads for I/O beside them. */
+  /**
+   * Password hashes computed at once. They run on libuv's thread pool, which file reads share; the pool's size
+   * is fixed when the process starts (UV_THREADPOOL_SIZE, 4 by default), so by default two threads stay free.
+   */
   hashConcurrency: number;
   /**
    * How old a stored upload without a row must be before the sweep removes it. Uploads of this process are
@@ -87,7 +90,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     loginFailureLimit: int(env.LOGIN_FAILURE_LIMIT, 10),
     loginClientFailureLimit: int(env.LOGIN_CLIENT_FAILURE_LIMIT, 50),
     codeClientDailyLimit: int(env.CODE_CLIENT_DAILY_LIMIT, 5),
-    hashConcurrency: Math.max(1, int(env.HASH_CONCURRENCY, 4)),
+    hashConcurrency: Math.max(1, int(env.HASH_CONCURRENCY, int(env.UV_THREADPOOL_SIZE, 4) - 2)),
     fileOrphanGraceMs: int(env.FILE_ORPHAN_GRACE_MS, 15 * 60 * 1000),
     uploadQuotaBytes: int(env.UPLOAD_QUOTA_BYTES, 100 * 1024 * 1024),
     uploadParallelLimit: int(env.UPLOAD_PARALLEL_LIMIT, 4),
