@@ -61,6 +61,10 @@ async function signUp(email = fresh()) {
   return { email, token, auth: { authorization: `Bearer ${token}` } };
 }
 
+function resetPassword(email: string, code: string, newPassword: string) {
+  return post('/reset-password', { email, verification_code: code, new_password: newPassword });
+}
+
 function wrong(code: string): string {
   return String((Number(code) + 1) % 1_000_000).padStart(6, '0');
 }
@@ -216,11 +220,7 @@ describe('verification codes', () => {
   it('keeps purposes apart', async () => {
     const { email } = await signUp();
     const code = await requestCode(email, 'delete');
-    const res = await post('/reset-password', {
-      email,
-      verification_code: code,
-      new_password: 'another-pass',
-    });
+    const res = await resetPassword(email, code, 'another-pass');
     expect(res.statusCode).toBe(400);
   });
 
@@ -321,11 +321,7 @@ describe('password reset', () => {
   it('sets the new password and ends every old session', async () => {
     const { email, auth } = await signUp();
     const code = await requestCode(email, 'reset');
-    const res = await post('/reset-password', {
-      email,
-      verification_code: code,
-      new_password: 'brand-new-pass',
-    });
+    const res = await resetPassword(email, code, 'brand-new-pass');
     expect(res.statusCode).toBe(200);
     expect((await login(email, PASSWORD)).statusCode).toBe(401);
     expect((await login(email, 'brand-new-pass')).statusCode).toBe(200);
@@ -559,11 +555,7 @@ describe('limits', () => {
     const blocked = await post('/send-code', { email, type: 'register' });
     expect(blocked.json()).toEqual({ detail: messages.dailyLimit });
     const code = await requestCode(email, 'reset');
-    const res = await post('/reset-password', {
-      email,
-      verification_code: code,
-      new_password: 'brand-new-pass',
-    });
+    const res = await resetPassword(email, code, 'brand-new-pass');
     expect(res.statusCode).toBe(200);
   });
 
