@@ -129,6 +129,19 @@ describe('wire form of the account calls', () => {
     expect(token()).toBeNull();
   });
 
+  it('revokeSession posts the stored token to /logout and never fails, whatever the answer', async () => {
+    for (const reply of [jsonReply(200, { ok: true }), rawReply(401, ''), () => HttpResponse.error()]) {
+      storeToken('tok-1');
+      const seen = answer('post', '/logout', reply);
+      await expect(AuthService.revokeSession()).resolves.toBeUndefined();
+      expect(seen).toHaveLength(1);
+      expect(seen[0]!.headers.authorization).toBe('Bearer tok-1');
+      expect(token()).toBe('tok-1');
+    }
+    localStorage.clear();
+    await AuthService.revokeSession();
+  });
+
   it('calls that need a session send nothing without a token', async () => {
     // Any request would fail the test (unhandled requests are errors).
     await expect(AuthService.getUserProfile()).resolves.toBeNull();

@@ -8,6 +8,8 @@ import { pickFile } from '../src/platform/file-picker';
 import { saveDocument } from '../src/platform/documents';
 import { api, storeToken, useMswServer } from './msw';
 import { renderScreen } from './render';
+import { jaTexts } from '../src/l10n/app-localizations-ja';
+import { zhTexts } from '../src/l10n/app-localizations-zh';
 
 vi.mock('../src/platform/file-picker', () => ({ pickFile: vi.fn() }));
 vi.mock('../src/platform/documents', () => ({ saveDocument: vi.fn() }));
@@ -164,26 +166,33 @@ describe('send tab', () => {
     expect(seen).toEqual([]);
   });
 
-  it.each<['ja' | 'zh', string, string]>([
-    ['ja', '送信', 'エラー: Exception: 上传失败: 413'],
-    ['zh', '发送', '错误: Exception: 上传失败: 413'],
-  ])('keeps text and file after a refused upload (%s)', async (language, send, line) => {
-    const u = userEvent.setup();
-    const seen = uploads(() => HttpResponse.json({ detail: 'too large' }, { status: 413 }));
-    storeToken('tok');
-    vi.mocked(pickFile).mockResolvedValueOnce({ name: 'big.bin', bytes: new Uint8Array([9]) });
-    renderScreen(<AiScreen />, language);
-    await u.click(screen.getByRole('button', { name: language === 'ja' ? 'ファイルを選択' : '选择文件' }));
-    await screen.findByText('big.bin');
-    await u.type(screen.getByRole('textbox'), 'note');
-    await u.click(screen.getByRole('button', { name: send }));
-    await waitFor(() => expect(bubbles()).toHaveLength(3));
-    expect(bubbles()[2]).toEqual(['assistant-bubble', line]);
-    expect(seen).toEqual([{ text: 'note', file: { name: 'big.bin', bytes: [9] } }]);
-    expect(screen.getByRole('textbox')).toHaveValue('note');
-    // In the user's bubble and still in the attachment bar.
-    expect(screen.getAllByText('big.bin')).toHaveLength(2);
-  });
+  it.each<['ja' | 'zh', string, number, string]>([
+    ['ja', '送信', 413, `エラー: Exception: 上传失败: 413\n${jaTexts.transferRefusedTooLarge}`],
+    ['zh', '发送', 413, `错误: Exception: 上传失败: 413\n${zhTexts.transferRefusedTooLarge}`],
+    ['ja', '送信', 507, `エラー: Exception: 上传失败: 507\n${jaTexts.transferRefusedServerFull}`],
+    ['zh', '发送', 507, `错误: Exception: 上传失败: 507\n${zhTexts.transferRefusedServerFull}`],
+    ['zh', '发送', 429, `错误: Exception: 上传失败: 429\n${zhTexts.transferRefusedBusy}`],
+    ['ja', '送信', 500, 'エラー: Exception: 上传失败: 500'],
+  ])(
+    'keeps text and file after a refused upload (%s, %i), saying why',
+    async (language, send, status, line) => {
+      const u = userEvent.setup();
+      const seen = uploads(() => HttpResponse.json({ detail: 'refused' }, { status }));
+      storeToken('tok');
+      vi.mocked(pickFile).mockResolvedValueOnce({ name: 'big.bin', bytes: new Uint8Array([9]) });
+      renderScreen(<AiScreen />, language);
+      await u.click(screen.getByRole('button', { name: language === 'ja' ? 'ファイルを選択' : '选择文件' }));
+      await screen.findByText('big.bin');
+      await u.type(screen.getByRole('textbox'), 'note');
+      await u.click(screen.getByRole('button', { name: send }));
+      await waitFor(() => expect(bubbles()).toHaveLength(3));
+      expect(bubbles()[2]).toEqual(['assistant-bubble', line]);
+      expect(seen).toEqual([{ text: 'note', file: { name: 'big.bin', bytes: [9] } }]);
+      expect(screen.getByRole('textbox')).toHaveValue('note');
+      // In the user's bubble and still in the attachment bar.
+      expect(screen.getAllByText('big.bin')).toHaveLength(2);
+    },
+  );
 
   it('tells a logged-out user to log in, without a request', async () => {
     const u = userEvent.setup();

@@ -12,8 +12,13 @@ import { startServer, type RunningServer } from '../support/server';
  * folder. Whatever it acknowledged must still be there, byte for byte, and the store must be whole.
  */
 
-// Orphans left by the dead process are swept at the next start without waiting.
-const serverEnv = { FILE_ORPHAN_GRACE_MS: '0' };
+// Orphans left by the dead process are swept at the next start without waiting; the one account's many
+// writes at once are the point here, so its upload limits are out of the way.
+const serverEnv = {
+  FILE_ORPHAN_GRACE_MS: '0',
+  UPLOAD_PARALLEL_LIMIT: '1000',
+  UPLOAD_QUOTA_BYTES: String(10 * 1024 ** 3),
+};
 const workers = 12;
 
 interface CourseBody {

@@ -5,6 +5,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { launchBrowser, snapshot } from '../support/browser';
 import { signedInPhone, signUp, type Account } from '../support/account';
 import { startServer, type RunningServer } from '../support/server';
+import { jaTexts } from '../../app/src/l10n/app-localizations-ja';
 
 let server: RunningServer;
 let browser: Browser;
@@ -71,7 +72,9 @@ describe('data transfer', () => {
 
     await pick(page, transfer, 'too-big.bin', Buffer.alloc(12 * 1024 * 1024, 1));
     await transfer.getByRole('button', { name: '送信' }).click();
-    await expect(answer(transfer, 3)).resolves.toBe('エラー: Exception: 上传失败: 413');
+    await expect(answer(transfer, 3)).resolves.toBe(
+      `エラー: Exception: 上传失败: 413\n${jaTexts.transferRefusedTooLarge}`,
+    );
     // The refused file stays chosen so the user sees what was refused.
     await transfer.getByText('too-big.bin').last().waitFor();
     await snapshot(page, 'transfer-refused-ja');

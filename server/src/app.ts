@@ -4,7 +4,8 @@ import type { AppContext } from './context';
 import { openDatabase } from './db';
 import { openCounters } from './rate-limit';
 import { openUploadStorage } from './storage';
-import { installErrorHandling } from './errors';
+import { createMailQueue, createMailer } from './mail';
+import { frameworkError, installErrorHandling } from './errors';
 import { installSecurityHeaders } from './security';
 import { installCors } from './cors';
 import { appStaticModule } from './app-static';
@@ -47,11 +48,20 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
           },
     trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
+    frameworkErrors: frameworkError,
+    requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: config.idleTimeoutMs,
+    http: {
+      headersTimeout: Math.min(config.headersTimeoutMs, config.requestTimeoutMs || Infinity),
+      // Node looks for overdue requests on this beat; its default of 30 s would stretch every limit.
+      connectionsCheckingInterval: Math.min(1000, Math.max(50, config.headersTimeoutMs / 4)),
+    },
   });
   const { db, dialect, close } = await openDatabase(config, app.log);
   const counters = await openCounters(config, app.log);
   const uploads = await openUploadStorage(config);
-  const ctx: AppContext = { config, db, dialect, counters, uploads };
+  const mailer = createMailer(config, app.log);
+  const ctx: AppContext = { config, db, dialect, counters, uploads, mail: createMailQueue(mailer, app.log) };
   app.decorate('ctx', ctx);
   const { onRoute } = options;
   if (onRoute) {
@@ -59,7 +69,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       for (const method of [route.method].flat()) onRoute(method, route.url);
     });
   }
-  app.addHook('onClose', close);
+  app.addHook('onClose', async () => {
+    // Mail still on its way may need the database (a failed send takes its code back).
+    await ctx.mail.idle();
+    mailer.close();
+    await close();
+  });
   app.addHook('onClose', counters.close);
   app.addHook('onClose', uploads.close);
 

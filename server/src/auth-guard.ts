@@ -52,6 +52,18 @@ export async function requireProfile(db: DB, request: FastifyRequest, reply: Fas
   return rows[0] ?? refuse(reply);
 }
 
+/** Revokes the session the request presents; false when it presents none that is live. */
+export async function endSession(db: DB, request: FastifyRequest): Promise<boolean> {
+  const tokenHash = bearerHash(request);
+  if (tokenHash === null) return false;
+  const { numDeletedRows } = await db
+    .deleteFrom('tokens')
+    .where('token_hash', '=', tokenHash)
+    .where('expires_at', '>', isoNow())
+    .executeTakeFirst();
+  return numDeletedRows > 0n;
+}
+
 /** The signed-in user's id, or null after a 401 has been sent. */
 export async function requireUser(
   db: DB,

@@ -1,21 +1,22 @@
 import { Ajv } from 'ajv';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { Module } from './context';
-import { isoNow, type Database } from './db';
+import { isoNow, noNul, type Database } from './db';
 import { HttpError } from './errors';
-import { requireProfile, requireUser } from './auth-guard';
-import { createMailer, type MailMessage } from './mail';
+import { endSession, requireProfile, requireUser } from './auth-guard';
+import { removeUploads } from './files';
+import type { MailMessage } from './mail';
 import { WindowCounter } from './rate-limit';
 import {
   codeHash,
+  concurrencyLimit,
   hashPassword,
   isEmailAddress,
   isPasswordAcceptable,
   newCode,
   newToken,
   normalizeEmail,
-  sameHash,
   verifyPassword,
 } from './credentials';
 
@@ -43,7 +44,6 @@ export const messages = {
   dailyLimit: '本日の認証コード取得上限に達しました / 今日获取验证码次数已达上限',
   registered: 'このメールアドレスは既に登録されています / 该邮箱已注册',
   emailMismatch: 'メールアドレスがアカウントと一致しません / 邮箱与当前账号不一致',
-  mailFailed: 'メールを送信できませんでした。しばらくしてからお試しください / 邮件发送失败，请稍后再试',
 } as const;
 
 const actions: Record<Purpose, [ja: string, zh: string]> = {
@@ -96,10 +96,10 @@ const ajv = new Ajv({ coerceTypes: false, allErrors: false });
 function body(fields: Record<string, number>, extra: Record<string, unknown> = {}) {
   return {
     type: 'object',
-    required: Object.keys(fields),
+    required: [...Object.keys(fields), ...Object.keys(extra)],
     properties: {
       ...Object.fromEntries(
-        Object.entries(fields).map(([k, max]) => [k, { type: 'string', maxLength: max }]),
+        Object.entries(fields).map(([k, max]) => [k, { type: 'string', maxLength: max, pattern: noNul }]),
       ),
       ...extra,
     },
@@ -122,7 +122,11 @@ function mediaType(expected: string) {
 
 type CodeCheck = 'ok' | 'wrong' | 'dead';
 
-/** Uses up the newest code of this address and purpose when it matches; counts a wrong guess. */
+/**
+ * Checks a guess against the newest code of this address and purpose in one statement: a match spends the
+ * code, a miss counts a try. Being one guarded update, racing guesses (on any instance) are counted one by
+ * one against the limit, and two right ones cannot both spend the code.
+ */
 async function consumeCode(
   trx: Kysely<Database>,
   email: string,
@@ -130,34 +134,31 @@ async function consumeCode(
   code: string,
 ): Promise<CodeCheck> {
   const now = isoNow();
+  const hash = codeHash(purpose, email, code);
+  const matches = sql<boolean>`code_hash = ${hash}`;
   const row = await trx
-    .selectFrom('verification_codes')
-    .select(['id', 'code_hash', 'attempts', 'expires_at', 'used_at'])
-    .where('email', '=', email)
-    .where('purpose', '=', purpose)
-    .where('code_hash', 'is not', null)
-    .orderBy('id', 'desc')
-    .limit(1)
-    .executeTakeFirst();
-  if (!row?.code_hash || row.used_at || row.expires_at <= now || row.attempts >= CODE_MAX_ATTEMPTS)
-    return 'dead';
-  if (!sameHash(row.code_hash, codeHash(purpose, email, code))) {
-    await trx
-      .updateTable('verification_codes')
-      .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
-      .where('id', '=', row.id)
-      .execute();
-    return 'wrong';
-  }
-  // Guarded update, so two racing requests cannot both spend one code.
-  const spent = await trx
     .updateTable('verification_codes')
-    .set({ used_at: now })
-    .where('id', '=', row.id)
+    .set({
+      attempts: sql<number>`attempts + case when ${matches} then 0 else 1 end`,
+      used_at: sql<string | null>`case when ${matches} then ${now} else used_at end`,
+    })
+    .where('id', '=', (eb) =>
+      eb
+        .selectFrom('verification_codes')
+        .select('id')
+        .where('email', '=', email)
+        .where('purpose', '=', purpose)
+        .where('code_hash', 'is not', null)
+        .orderBy('id', 'desc')
+        .limit(1),
+    )
     .where('used_at', 'is', null)
     .where('attempts', '<', CODE_MAX_ATTEMPTS)
+    .where('expires_at', '>', now)
+    .returning('used_at')
     .executeTakeFirst();
-  return spent.numUpdatedRows === 1n ? 'ok' : 'dead';
+  if (!row) return 'dead';
+  return row.used_at === null ? 'wrong' : 'ok';
 }
 
 function codeRefusal(check: Exclude<CodeCheck, 'ok'>): HttpError {
@@ -182,18 +183,30 @@ function password(raw: string): string {
 
 export const authModule: Module = async (api, ctx) => {
   const { db, config, counters } = ctx;
-  const mailer = createMailer(config, api.log);
-  api.addHook('onClose', async () => mailer.close());
   const loginFailures = new WindowCounter(
     config.loginFailureLimit,
     LOGIN_WINDOW_MS,
     counters.store('login-failures'),
+  );
+  // Across addresses, so one client cannot spray guesses over many accounts.
+  const clientLoginFailures = new WindowCounter(
+    config.loginClientFailureLimit,
+    LOGIN_WINDOW_MS,
+    counters.store('client-login-failures'),
   );
   const codeRequests = new WindowCounter(
     config.codeIpHourlyLimit,
     60 * MINUTE,
     counters.store('code-requests'),
   );
+  // One client alone cannot use up an address's daily codes.
+  const clientCodeRequests = new WindowCounter(
+    config.codeClientDailyLimit,
+    DAY,
+    counters.store('client-code-requests'),
+  );
+  // Hashing waits its turn here, so that it leaves libuv's other threads to file and network work.
+  const hashing = concurrencyLimit(config.hashConcurrency);
   // Unknown addresses cost one scrypt too, so timing does not tell who has an account.
   const decoyHash = await hashPassword(newToken().token);
 
@@ -217,16 +230,25 @@ export const authModule: Module = async (api, ctx) => {
       async (request) => {
         const email = normalizeEmail(request.body.username);
         const key = `${request.ip}|${email}`;
+        const now = Date.now();
+        if (await clientLoginFailures.isFull(request.ip, now))
+          throw new HttpError(429, messages.tooManyLogins);
         // Counted as a failure before the check, so guesses sent at once cannot all pass a key that is
         // nearly full; a good password clears the count.
-        if (!(await loginFailures.take(key, Date.now()))) throw new HttpError(429, messages.tooManyLogins);
+        if (!(await loginFailures.take(key, now))) throw new HttpError(429, messages.tooManyLogins);
         const user = await db
           .selectFrom('users')
           .select(['id', 'password_hash'])
           .where('email', '=', email)
           .executeTakeFirst();
-        const matches = await verifyPassword(request.body.password, user?.password_hash ?? decoyHash);
-        if (!user || !matches) throw new HttpError(401, messages.badLogin);
+        const matches = await hashing(() =>
+          verifyPassword(request.body.password, user?.password_hash ?? decoyHash),
+        );
+        if (!user || !matches) {
+          // Never cleared by a success, so a login of one's own cannot reset a spray over others.
+          await clientLoginFailures.add(request.ip, Date.now());
+          throw new HttpError(401, messages.badLogin);
+        }
         await loginFailures.reset(key);
         const { token, hash } = newToken();
         await db.transaction().execute(async (trx) => {
@@ -255,8 +277,11 @@ export const authModule: Module = async (api, ctx) => {
       async (request) => {
         const email = address(request.body.email);
         const purpose = request.body.type;
-        if (!(await codeRequests.take(request.ip, Date.now())))
-          throw new HttpError(429, messages.tooManyRequests);
+        const client = `${request.ip}|${email}`;
+        const now = Date.now();
+        if (await clientCodeRequests.isFull(client, now)) throw new HttpError(429, messages.tooManyRequests);
+        if (!(await codeRequests.take(request.ip, now))) throw new HttpError(429, messages.tooManyRequests);
+        await clientCodeRequests.add(client, now);
 
         const issued = await db.transaction().execute(async (trx) => {
           // Rows older than the daily window have done their work.
@@ -265,6 +290,9 @@ export const authModule: Module = async (api, ctx) => {
             .selectFrom('verification_codes')
             .select((eb) => eb.fn.countAll<number | string>().as('n'))
             .where('email', '=', email)
+            // Each purpose has its own quota, so requests for one (registering an address that has an
+            // account, say) never use up the codes its owner needs for another (a password reset).
+            .where('purpose', '=', purpose)
             .where('created_at', '>', isoNow(-DAY))
             .executeTakeFirstOrThrow();
           if (Number(sent.n) >= config.codeDailyLimit) return null;
@@ -292,15 +320,13 @@ export const authModule: Module = async (api, ctx) => {
         });
         if (!issued) throw new HttpError(429, messages.dailyLimit);
 
+        // Known or unknown address, the answer comes at the same point: before any mail is sent.
         if (issued.mail) {
-          try {
-            await mailer.send(issued.mail);
-          } catch (error) {
+          const { id } = issued;
+          ctx.mail.post(issued.mail, async () => {
             // An undelivered code must neither work nor count against the address.
-            await db.deleteFrom('verification_codes').where('id', '=', issued.id).execute();
-            request.log.warn({ err: error }, 'verification mail not sent');
-            throw new HttpError(503, messages.mailFailed);
-          }
+            await db.deleteFrom('verification_codes').where('id', '=', id).execute();
+          });
         }
         return { ok: true };
       },
@@ -315,7 +341,7 @@ export const authModule: Module = async (api, ctx) => {
       async (request, reply) => {
         const email = address(request.body.email);
         const code = codeText(request.body.verification_code);
-        const passwordHash = await hashPassword(password(request.body.password));
+        const passwordHash = await hashing(() => hashPassword(password(request.body.password)));
         const outcome = await db.transaction().execute(async (trx) => {
           const check = await consumeCode(trx, email, 'register', code);
           if (check !== 'ok') return check;
@@ -345,7 +371,7 @@ export const authModule: Module = async (api, ctx) => {
       async (request) => {
         const email = address(request.body.email);
         const code = codeText(request.body.verification_code);
-        const passwordHash = await hashPassword(password(request.body.new_password));
+        const passwordHash = await hashing(() => hashPassword(password(request.body.new_password)));
         const outcome = await db.transaction().execute(async (trx) => {
           const check = await consumeCode(trx, email, 'reset', code);
           if (check !== 'ok') return check;
@@ -379,6 +405,18 @@ export const authModule: Module = async (api, ctx) => {
       return { id: user.id, email: user.email, is_active: user.is_active === 1 };
     });
 
+    const okReply = { type: 'object', properties: { ok: { type: 'boolean' } } } as const;
+    const detailReply = { type: 'object', properties: { detail: { type: 'string' } } } as const;
+    scope.post(
+      '/logout',
+      { schema: { response: { 200: okReply, 401: detailReply } } },
+      async (request, reply) => {
+        if (!(await endSession(db, request)))
+          return reply.code(401).header('WWW-Authenticate', 'Bearer').send({ detail: 'Not authenticated' });
+        return { ok: true };
+      },
+    );
+
     scope.delete<{ Body: Body<'email' | 'verification_code'> }>(
       '/delete-account',
       { ...json, schema: { body: body({ email: EMAIL_MAX, verification_code: CODE_MAX }) } },
@@ -396,11 +434,18 @@ export const authModule: Module = async (api, ctx) => {
           if (user.email !== email) throw new HttpError(400, messages.emailMismatch);
           const check = await consumeCode(trx, email, 'delete', code);
           if (check !== 'ok') return check;
+          const uploads = await trx
+            .selectFrom('files')
+            .select('storage_id')
+            .where('user_id', '=', userId)
+            .execute();
           // Sessions and everything else the user owns go with the row (ON DELETE CASCADE).
           await trx.deleteFrom('users').where('id', '=', userId).execute();
-          return 'ok';
+          return uploads.map((u) => u.storage_id);
         });
-        if (outcome !== 'ok') throw codeRefusal(outcome);
+        if (!Array.isArray(outcome)) throw codeRefusal(outcome);
+        // The content goes at once too, not with a later sweep.
+        await removeUploads(ctx, outcome);
         return { ok: true };
       },
     );

@@ -42,6 +42,15 @@ export interface Config {
   codeIpHourlyLimit: number;
   /** Failed logins per client address and e-mail in 15 minutes before further tries get 429. */
   loginFailureLimit: number;
+  /** Failed logins per client address, whatever the e-mail, in 15 minutes before further tries get 429. */
+  loginClientFailureLimit: number;
+  /** Code requests one client address may make for one e-mail address in 24 hours. */
+  codeClientDailyLimit: number;
+  /**
+   * Password hashes computed at once. They run on libuv's thread pool, which file reads share; the pool's size
+   * is fixed when the process starts (UV_THREADPOOL_SIZE, 4 by default), so by default two threads stay free.
+   */
+  hashConcurrency: number;
   /**
    * How old a stored upload without a row must be before the sweep removes it. Uploads of this process are
    * never swept; the wait only spares uploads of another server sharing DATA_DIR. 0 suits a single server.
@@ -66,6 +75,16 @@ export interface Config {
   s3ForcePathStyle: boolean;
   /** Put before every object key; the orphan sweep only looks under it. */
   s3Prefix: string;
+  /** Bytes of live uploads one user may keep. */
+  uploadQuotaBytes: number;
+  /** Uploads one user may have under way at once. */
+  uploadParallelLimit: number;
+  /** Longest a whole request may take, body included (an 11 MB upload on a slow phone line). */
+  requestTimeoutMs: number;
+  /** Longest a client may take to send the request headers. */
+  headersTimeoutMs: number;
+  /** A connection with no traffic for this long is closed, idle keep-alive ones too. */
+  idleTimeoutMs: number;
 }
 
 function int(value: string | undefined, fallback: number): number {
@@ -115,6 +134,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     codeDailyLimit: int(env.CODE_DAILY_LIMIT, 10),
     codeIpHourlyLimit: int(env.CODE_IP_HOURLY_LIMIT, 50),
     loginFailureLimit: int(env.LOGIN_FAILURE_LIMIT, 10),
+    loginClientFailureLimit: int(env.LOGIN_CLIENT_FAILURE_LIMIT, 50),
+    codeClientDailyLimit: int(env.CODE_CLIENT_DAILY_LIMIT, 5),
+    hashConcurrency: Math.max(1, int(env.HASH_CONCURRENCY, int(env.UV_THREADPOOL_SIZE, 4) - 2)),
     fileOrphanGraceMs: int(env.FILE_ORPHAN_GRACE_MS, 15 * 60 * 1000),
     corsOrigins: origins(env.CORS_ORIGINS ?? 'https://localhost,capacitor://localhost'),
     termFile: path.resolve(repoRoot, env.TERM_FILE || 'server/public/assets/config/term.json'),
@@ -126,5 +148,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     s3Region: env.S3_REGION || env.AWS_REGION || 'us-east-1',
     s3ForcePathStyle: env.S3_FORCE_PATH_STYLE ? flag(env.S3_FORCE_PATH_STYLE) : Boolean(opt(env.S3_ENDPOINT)),
     s3Prefix: env.S3_PREFIX ?? 'uploads/',
+    uploadQuotaBytes: int(env.UPLOAD_QUOTA_BYTES, 100 * 1024 * 1024),
+    uploadParallelLimit: int(env.UPLOAD_PARALLEL_LIMIT, 4),
+    requestTimeoutMs: int(env.REQUEST_TIMEOUT_MS, 300_000),
+    headersTimeoutMs: int(env.HEADERS_TIMEOUT_MS, 10_000),
+    idleTimeoutMs: int(env.IDLE_TIMEOUT_MS, 30_000),
   };
 }

@@ -3,6 +3,7 @@ import type { Config } from './config';
 import type { DB, Dialect } from './db';
 import type { Counters } from './rate-limit';
 import type { UploadStorage } from './storage';
+import type { MailQueue } from './mail';
 
 export interface AppContext {
   config: Config;
@@ -12,6 +13,8 @@ export interface AppContext {
   counters: Counters;
   /** Where upload content lives: DATA_DIR/uploads, or a bucket shared by all instances. */
   uploads: UploadStorage;
+  /** Verification mail, sent off the request path. */
+  mail: MailQueue;
 }
 
 /** A resource module: registers its routes (and background work) on the given instance. */

@@ -1,6 +1,6 @@
 import type { Module } from './context';
 import { idParams, sessionGuard } from './auth-guard';
-import { intColumnMax, isoNow } from './db';
+import { intColumnMax, isoNow, noNul } from './db';
 import { HttpError } from './errors';
 import { createOnce, idempotencyHeaders, type IdempotentHeaders } from './idempotency';
 
@@ -10,9 +10,9 @@ const courseBody = {
   type: 'object',
   required: ['name', 'day_of_week', 'period'],
   properties: {
-    name: { type: 'string', minLength: 1, maxLength: textMax },
-    teacher: { type: 'string', maxLength: textMax, default: '' },
-    location: { type: 'string', maxLength: textMax, default: '' },
+    name: { type: 'string', minLength: 1, maxLength: textMax, pattern: noNul },
+    teacher: { type: 'string', maxLength: textMax, default: '', pattern: noNul },
+    location: { type: 'string', maxLength: textMax, default: '', pattern: noNul },
     day_of_week: { type: 'integer', minimum: 1, maximum: 6 },
     period: { type: 'integer', minimum: 1, maximum: 6 },
   },

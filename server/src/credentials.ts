@@ -32,6 +32,23 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return timingSafeEqual(key, expected);
 }
 
+/** Runs at most `n` of the given tasks at once; the others wait in arrival order. */
+export function concurrencyLimit(n: number): <T>(task: () => Promise<T>) => Promise<T> {
+  let running = 0;
+  const waiting: (() => void)[] = [];
+  return async (task) => {
+    if (running >= n) await new Promise<void>((resolve) => waiting.push(resolve));
+    else running++;
+    try {
+      return await task();
+    } finally {
+      const next = waiting.shift();
+      if (next) next();
+      else running--;
+    }
+  };
+}
+
 /** A 256-bit bearer token and the SHA-256 that is all the server keeps of it. */
 export function newToken(): { token: string; hash: string } {
   const token = randomBytes(32).toString('base64url');
@@ -47,32 +64,29 @@ export function codeHash(purpose: string, email: string, code: string): string {
   return sha256(`${purpose}:${email}:${code}`);
 }
 
-export function sameHash(a: string, b: string): boolean {
-  const x = Buffer.from(a, 'utf8');
-  const y = Buffer.from(b, 'utf8');
-  return x.length === y.length && timingSafeEqual(x, y);
-}
-
 export function normalizeEmail(email: string): string {
   return email.toLowerCase();
 }
 
-/** One "@", no spaces or control characters, a dotted domain, and the lengths mail systems allow. */
+const atom = "[A-Za-z0-9!#$%&'*+/=?^_`{|}~-]+";
+const label = '[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?';
+// A plain addr-spec: a dot-atom local part and an ASCII domain (an IDN in its xn-- form). No display name,
+// comment, quoting, route or list, which mailers would read as another recipient than the one stored.
+const addrSpec = new RegExp(
+  `^${atom}(?:\\.${atom})*@(?:${label}\\.)+(?:[a-z]{2,63}|xn--[a-z0-9-]{1,59})$`,
+  'i',
+);
+
+/** A plain address whose every character is the recipient's, within the lengths mail systems allow. */
 export function isEmailAddress(email: string): boolean {
-  const at = email.lastIndexOf('@');
-  const local = email.slice(0, at);
-  const domain = email.slice(at + 1);
-  return (
-    email.length <= 254 &&
-    at > 0 &&
-    local.length <= 64 &&
-    /^[^\s@\p{Cc}]+$/u.test(local) &&
-    /^[^\s@\p{Cc}.]+(\.[^\s@\p{Cc}.]+)+$/u.test(domain)
-  );
+  const at = email.indexOf('@');
+  return email.length <= 254 && at > 0 && at <= 64 && addrSpec.test(email);
 }
 
 export function isPasswordAcceptable(password: string): boolean {
-  return password.length >= 8 && password.length <= 128;
+  // Code points: an emoji or a rare kanji counts once, not as its two UTF-16 units.
+  const length = [...password].length;
+  return length >= 8 && length <= 128;
 }
 
 function sha256(text: string): string {

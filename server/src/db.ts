@@ -76,8 +76,11 @@ export async function openDatabase(
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   } else {
     dialect = 'sqlite';
-    fs.mkdirSync(config.dataDir, { recursive: true });
-    const file = new SQLite(path.join(config.dataDir, 'tolmaris.sqlite'));
+    fs.mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
+    const name = path.join(config.dataDir, 'tolmaris.sqlite');
+    // Made private before SQLite opens it; its journal files take the same mode.
+    fs.closeSync(fs.openSync(name, 'a', 0o600));
+    const file = new SQLite(name);
     // WAL keeps readers off the writer's back; NORMAL is still crash-safe for a killed process.
     file.pragma('journal_mode = WAL');
     file.pragma('synchronous = NORMAL');
@@ -127,6 +130,9 @@ async function migrate(db: DB, dialect: Dialect): Promise<void> {
  * overflow instead of finding nothing.
  */
 export const intColumnMax = 2_147_483_647;
+
+/** JSON-schema pattern for stored texts: PostgreSQL refuses NUL in text columns, which would surface as a 500. */
+export const noNul = '^[^\\u0000]*$';
 
 /** ISO 8601 UTC text: the one timestamp form stored, so both engines compare it the same way. */
 export function isoNow(offsetMs = 0): string {

@@ -1,12 +1,11 @@
-import type { IncomingMessage } from 'node:http';
 import { Readable } from 'node:stream';
 import { randomBytes, randomInt } from 'node:crypto';
-import multipart from '@fastify/multipart';
+import { Busboy, type BusboyHeaders, type BusboyInstance } from '@fastify/busboy';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext, Module } from './context';
 import type { Insertable } from 'kysely';
 import { intColumnMax, type Database, type DB } from './db';
-import { HttpError } from './errors';
+import { drain, HttpError } from './errors';
 import { requireUser } from './auth-guard';
 
 /** The size the app tells its users. */
@@ -15,8 +14,6 @@ export const fileSizeLimit = 11 * 1024 * 1024;
 export const textSizeLimit = 1024 * 1024;
 export const entryLifetimeMs = 60 * 60 * 1000;
 const sweepIntervalMs = 60 * 1000;
-/** Past this much unread body after a refusal the connection is cut instead of drained. */
-const drainCap = 4 * fileSizeLimit;
 const maxNameLength = 255;
 
 /** RFC 6266: an ASCII fallback for old clients plus the exact name as RFC 8187 UTF-8. */
@@ -69,26 +66,6 @@ function iso(ms: number): string {
   return new Date(ms).toISOString();
 }
 
-/** Reads and drops what is left of a refused request body so the client gets to see the answer. */
-function drain(req: IncomingMessage): Promise<void> {
-  if (req.readableEnded || req.complete || req.destroyed) return Promise.resolve();
-  return new Promise((resolve) => {
-    let seen = 0;
-    req.unpipe();
-    req.removeAllListeners('data');
-    req.on('data', (chunk: Buffer) => {
-      seen += chunk.length;
-      if (seen > drainCap) {
-        req.destroy();
-        resolve();
-      }
-    });
-    req.once('end', resolve);
-    req.once('close', resolve);
-    req.resume();
-  });
-}
-
 /** Storage ids of this process's uploads whose row is not yet written: never orphans, however young. */
 const inFlight = new Set<string>();
 
@@ -115,6 +92,11 @@ async function insertRow(db: DB, values: NewRow) {
   }
 }
 
+/** Removes the stored content of entries whose rows are gone (a deleted account's, say). */
+export async function removeUploads(ctx: AppContext, storageIds: string[]): Promise<void> {
+  await Promise.all(storageIds.map((id) => ctx.uploads.remove(id)));
+}
+
 /** Deletes expired entries (row first, then content) and content that no row refers to. */
 export async function sweepFiles(ctx: AppContext, now = Date.now()): Promise<void> {
   const expired = await ctx.db
@@ -131,7 +113,10 @@ export async function sweepFiles(ctx: AppContext, now = Date.now()): Promise<voi
         expired.map((r) => r.id),
       )
       .execute();
-    await Promise.all(expired.map((r) => ctx.uploads.remove(r.storage_id)));
+    await removeUploads(
+      ctx,
+      expired.map((r) => r.storage_id),
+    );
   }
   const stale = await ctx.uploads.listStale(now - ctx.config.fileOrphanGraceMs);
   // Taken after the listing and before the rows: an upload that leaves this set after the snapshot has
@@ -150,42 +135,145 @@ interface Received {
   file: { name: string; type: string; size: number } | null;
 }
 
-/** Reads the multipart body: at most one field "text" and one part "file", the file straight to storage. */
-async function receive(
-  request: FastifyRequest,
-  write: (source: Readable) => Promise<number>,
-): Promise<Received> {
-  const got: Received = { text: null, file: null };
-  for await (const part of request.parts()) {
-    if (part.type === 'field') {
-      if (part.fieldname !== 'text' || got.text !== null)
-        throw new HttpError(400, `Unexpected field "${part.fieldname}": send one "text" field or one "file"`);
-      if (part.valueTruncated) throw new HttpError(413, 'Text too long: the limit is 1 MB');
-      if (typeof part.value !== 'string') throw new HttpError(400, 'The field "text" must be plain text');
-      got.text = part.value;
-      continue;
+const cutOff = 'The upload was cut off before its end; send it again';
+
+/**
+ * Reads the multipart body: at most one field "text" and one part "file", the file straight to storage.
+ * The parser is driven here, not through an iterator, so that a part's error is heard even when the whole
+ * (cut-off) body was already buffered before the handler got to it.
+ */
+function receive(request: FastifyRequest, write: (source: Readable) => Promise<number>): Promise<Received> {
+  return new Promise((resolve, reject) => {
+    const raw = request.raw;
+    let form: BusboyInstance;
+    try {
+      form = Busboy({
+        headers: request.headers as BusboyHeaders,
+        limits: { fileSize: fileSizeLimit, fieldSize: textSizeLimit, parts: 8, fields: 4, files: 2 },
+      });
+    } catch (error) {
+      reject(new HttpError(400, `Malformed multipart body: ${(error as Error).message}`));
+      return;
     }
-    if (part.fieldname !== 'file' || got.file !== null)
-      throw new HttpError(400, `Unexpected file part "${part.fieldname}": send one part "file"`);
-    if (part.filename === '') throw new HttpError(400, 'The file needs a name');
-    if (part.filename.length > maxNameLength)
-      throw new HttpError(400, `File name too long: at most ${maxNameLength} characters`);
-    const size = await write(part.file);
-    if (part.file.truncated) throw new HttpError(413, 'File too large: the limit is 11 MB');
-    got.file = { name: part.filename, type: storedContentType(part.mimetype), size };
-  }
-  return got;
+    const got: Received = { text: null, file: null };
+    let current: Readable | null = null;
+    let writing: Promise<unknown> = Promise.resolve();
+    let failed = false;
+    // The first refusal wins; the file being written is stopped and closed before the caller cleans up.
+    const fail = (error: unknown) => {
+      if (failed) return;
+      failed = true;
+      raw.unpipe(form);
+      // With an error: the parser's part streams emit no "close", so a bare destroy would leave the write open.
+      current?.destroy(new Error('upload refused'));
+      void writing.finally(() => reject(error));
+    };
+    const refuse = (status: number, detail: string) => fail(new HttpError(status, detail));
+
+    form.on('field', (name, value, _nameTruncated, valueTruncated) => {
+      if (failed) return;
+      if (name !== 'text' || got.text !== null)
+        return refuse(400, `Unexpected field "${name}": send one "text" field or one "file"`);
+      if (valueTruncated) return refuse(413, 'Text too long: the limit is 1 MB');
+      got.text = value;
+    });
+    form.on('file', (name, stream, filename, _encoding, mimetype) => {
+      // The parser's own errors on a part mean the body ended inside it; a disk error passes as it is.
+      stream.on('error', (error: NodeJS.ErrnoException) =>
+        fail(error.code ? error : new HttpError(400, cutOff)),
+      );
+      if (failed) return void stream.resume();
+      if (name !== 'file' || current !== null || got.file !== null) {
+        stream.resume();
+        return refuse(400, `Unexpected file part "${name}": send one part "file"`);
+      }
+      if (filename === '') {
+        stream.resume();
+        return refuse(400, 'The file needs a name');
+      }
+      if (filename.includes('\u0000')) {
+        stream.resume();
+        return refuse(400, 'The file name must not contain NUL characters');
+      }
+      if (filename.length > maxNameLength) {
+        stream.resume();
+        return refuse(400, `File name too long: at most ${maxNameLength} characters`);
+      }
+      current = stream;
+      writing = write(stream).then(
+        (size) => {
+          current = null;
+          if ((stream as Readable & { truncated?: boolean }).truncated === true)
+            return refuse(413, 'File too large: the limit is 11 MB');
+          got.file = { name: filename, type: storedContentType(mimetype), size };
+        },
+        (error: unknown) => fail(error),
+      );
+    });
+    for (const limit of ['partsLimit', 'filesLimit', 'fieldsLimit'] as const)
+      form.on(limit, () => refuse(413, 'Too many parts: send one "text" field or one "file"'));
+    form.on('error', (error: Error) => refuse(400, `Malformed multipart body: ${error.message}`));
+    form.on('finish', () => {
+      void writing.then(() => {
+        if (!failed) resolve(got);
+      });
+    });
+    // A client that goes away mid-body: nothing more will come.
+    raw.once('close', () => {
+      if (!raw.complete) refuse(400, cutOff);
+    });
+    raw.pipe(form);
+  });
+}
+
+function isMultipart(request: FastifyRequest): boolean {
+  return /^multipart\/form-data\s*(;|$)/i.test(request.headers['content-type'] ?? '');
+}
+
+/** Refusals the app shows as they stand, so each carries both languages. */
+export const uploadMessages = {
+  quota: (limit: number) =>
+    `保存できる容量の上限（${Math.round(limit / 1024 / 1024)} MB）を超えます。古いファイルの期限切れをお待ちください / ` +
+    `超出存储空间上限（${Math.round(limit / 1024 / 1024)} MB），请等待旧文件过期`,
+  busy: '同時にアップロードできる数を超えています / 同时上传的数量过多',
+} as const;
+
+/** Bytes the user's live entries take up. */
+async function usedBytes(db: DB, userId: number): Promise<number> {
+  const { total } = await db
+    .selectFrom('files')
+    .select((eb) => eb.fn.sum<number | string | null>('size').as('total'))
+    .where('user_id', '=', userId)
+    .where('expires_at', '>', iso(Date.now()))
+    .executeTakeFirstOrThrow();
+  return Number(total ?? 0);
+}
+
+/** Uploads under way per user in this process: a slow client holds a connection and a file each. */
+const uploadsUnderWay = new Map<number, number>();
+
+/** Takes one of the user's parallel upload slots; the returned function gives it back. */
+function claimUploadSlot(userId: number, limit: number): (() => void) | null {
+  const now = uploadsUnderWay.get(userId) ?? 0;
+  if (now >= limit) return null;
+  uploadsUnderWay.set(userId, now + 1);
+  return () => {
+    const left = (uploadsUnderWay.get(userId) ?? 1) - 1;
+    if (left > 0) uploadsUnderWay.set(userId, left);
+    else uploadsUnderWay.delete(userId);
+  };
 }
 
 function routes(scope: FastifyInstance, ctx: AppContext): void {
-  const { db, uploads } = ctx;
+  const { db, config, uploads } = ctx;
 
   scope.post('/files/upload', async (request, reply) => {
     const userId = await requireUser(db, request, reply);
     if (userId === null) return reply;
-    // Without a boundary the multipart parser throws a plain error, which would be a 500.
-    if (!request.isMultipart() || !/;\s*boundary=/i.test(request.headers['content-type'] ?? ''))
+    if (!isMultipart(request))
       throw new HttpError(415, 'Send multipart/form-data with a field "text" or a part "file"');
+    const release = claimUploadSlot(userId, config.uploadParallelLimit);
+    if (!release) throw new HttpError(429, uploadMessages.busy);
     const storageId = randomBytes(16).toString('hex');
     let written = false;
     const write = (source: Readable) => {
@@ -206,6 +294,8 @@ function routes(scope: FastifyInstance, ctx: AppContext): void {
         const size = await write(Readable.from([Buffer.from(text!, 'utf8')]));
         entry = { kind: 'text', name: textEntryName(text!), type: 'text/plain; charset=utf-8', size };
       }
+      if ((await usedBytes(db, userId)) + entry.size > config.uploadQuotaBytes)
+        throw new HttpError(413, uploadMessages.quota(config.uploadQuotaBytes));
       // Content first, row second: a crash in between leaves an orphan for the sweep, never a dead row.
       await uploads.commit(storageId);
       const created = Date.now();
@@ -230,6 +320,7 @@ function routes(scope: FastifyInstance, ctx: AppContext): void {
       throw error;
     } finally {
       inFlight.delete(storageId);
+      release();
     }
   });
 
@@ -300,10 +391,8 @@ function routes(scope: FastifyInstance, ctx: AppContext): void {
 
 export const filesModule: Module = async (app, ctx) => {
   await app.register(async (scope) => {
-    await scope.register(multipart, {
-      throwFileSizeLimit: false,
-      limits: { fileSize: fileSizeLimit, fieldSize: textSizeLimit, parts: 8, fields: 4, files: 2 },
-    });
+    // The upload route reads the body itself, as it arrives.
+    scope.addContentTypeParser('multipart/form-data', (_request, _payload, done) => done(null));
     routes(scope, ctx);
   });
 

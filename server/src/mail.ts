@@ -35,7 +35,8 @@ export function createMailer(
       const domain = config.mailFrom.match(/@([^>\s]+)/)?.[1] ?? 'localhost';
       const info = await transport.sendMail({
         from: config.mailFrom,
-        to,
+        // An address object is taken as it stands; a string would be parsed again as a list of recipients.
+        to: { name: '', address: to },
         subject,
         text,
         textEncoding: 'quoted-printable',
@@ -51,5 +52,33 @@ export function createMailer(
       log.info({ file }, 'mail written to outbox');
     },
     close: () => transport.close(),
+  };
+}
+
+/** Mail sent in the background, so no answer waits for (or tells anything by) the mail server. */
+export interface MailQueue {
+  /** Starts sending; `onFailure` runs if the mail cannot be sent. */
+  post(message: MailMessage, onFailure: (error: unknown) => Promise<void>): void;
+  /** Resolves once every mail posted so far is sent or has failed. */
+  idle(): Promise<void>;
+}
+
+export function createMailQueue(mailer: Mailer, log: FastifyBaseLogger): MailQueue {
+  const pending = new Set<Promise<void>>();
+  return {
+    post(message, onFailure) {
+      const task = mailer
+        .send(message)
+        .catch(async (error: unknown) => {
+          log.warn({ err: error }, 'mail not sent');
+          await onFailure(error);
+        })
+        .catch((error: unknown) => log.error({ err: error }, 'after a failed mail'))
+        .finally(() => pending.delete(task));
+      pending.add(task);
+    },
+    async idle() {
+      await Promise.all([...pending]);
+    },
   };
 }

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 // Emotion injects <style> tags at run time, hence 'unsafe-inline' for styles only.
 // The map library spins up its workers from blob: URLs.
@@ -29,12 +29,17 @@ const common = {
 const apiHeaders = { ...common, 'Content-Security-Policy': apiPolicy };
 const appHeaders = { ...common, 'Content-Security-Policy': appPolicy };
 
+/** Also called directly where Fastify answers without running the hooks (framework errors). */
+export function setSecurityHeaders(request: FastifyRequest, reply: FastifyReply): void {
+  const isApi = request.url.startsWith('/api/');
+  reply.headers(isApi ? apiHeaders : appHeaders);
+  if (isApi && !reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store');
+}
+
 export function installSecurityHeaders(app: FastifyInstance): void {
   // A callback hook: it runs on every answer, and an async one costs a promise each time.
   app.addHook('onSend', (request, reply, payload, done) => {
-    const isApi = request.url.startsWith('/api/');
-    reply.headers(isApi ? apiHeaders : appHeaders);
-    if (isApi && !reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store');
+    setSecurityHeaders(request, reply);
     done(null, payload);
   });
 }

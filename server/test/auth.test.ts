@@ -6,6 +6,7 @@ import { createUser, startTestApp, type TestApp } from './helpers';
 import { isoNow } from '../src/db';
 import { messages } from '../src/auth';
 import { hashPassword } from '../src/credentials';
+import { uploadsDir } from '../src/storage';
 
 const PASSWORD = 'Passw0rd!server';
 let t: TestApp;
@@ -31,8 +32,9 @@ function login(username: string, password: string, ip = '127.0.0.1') {
   });
 }
 
-/** The newest mail to `email` in the outbox, raw. */
-function lastMail(email: string): string | undefined {
+/** The newest mail to `email` in the outbox, raw, once the mail under way has been written. */
+async function lastMail(email: string): Promise<string | undefined> {
+  await t.app.ctx.mail.idle();
   const dir = path.join(t.config.dataDir, 'outbox');
   if (!fs.existsSync(dir)) return undefined;
   return fs
@@ -46,7 +48,7 @@ function lastMail(email: string): string | undefined {
 async function requestCode(email: string, type: string): Promise<string> {
   const res = await post('/send-code', { email, type });
   expect(res.statusCode, res.body).toBe(200);
-  const code = lastMail(email)?.match(/\b(\d{6})\b/)?.[1];
+  const code = (await lastMail(email))?.match(/\b(\d{6})\b/)?.[1];
   expect(code).toBeDefined();
   return code!;
 }
@@ -57,6 +59,10 @@ async function signUp(email = fresh()) {
   expect(res.statusCode, res.body).toBe(201);
   const token = (await login(email, PASSWORD)).json<{ access_token: string }>().access_token;
   return { email, token, auth: { authorization: `Bearer ${token}` } };
+}
+
+function resetPassword(email: string, code: string, newPassword: string) {
+  return post('/reset-password', { email, verification_code: code, new_password: newPassword });
 }
 
 function wrong(code: string): string {
@@ -180,6 +186,25 @@ describe('verification codes', () => {
     ).toEqual([]);
   });
 
+  it('counts racing wrong guesses one by one: never more than five "wrong" answers', async () => {
+    // Deletion checks the code with no password hashing first, so the guesses really overlap.
+    const { email, auth } = await signUp();
+    const code = await requestCode(email, 'delete');
+    const answers = await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        t.app.inject({
+          method: 'DELETE',
+          url: '/api/delete-account',
+          headers: { ...auth, 'content-type': 'application/json' },
+          payload: { email, verification_code: String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0') },
+        }),
+      ),
+    );
+    const details = answers.map((res) => res.json<{ detail: string }>().detail);
+    expect(details.filter((d) => d === messages.wrongCode)).toHaveLength(5);
+    expect(details.filter((d) => d !== messages.wrongCode && d !== messages.deadCode)).toEqual([]);
+  });
+
   it('takes only the newest code of an address', async () => {
     const email = fresh();
     const first = await requestCode(email, 'register');
@@ -195,11 +220,7 @@ describe('verification codes', () => {
   it('keeps purposes apart', async () => {
     const { email } = await signUp();
     const code = await requestCode(email, 'delete');
-    const res = await post('/reset-password', {
-      email,
-      verification_code: code,
-      new_password: 'another-pass',
-    });
+    const res = await resetPassword(email, code, 'another-pass');
     expect(res.statusCode).toBe(400);
   });
 
@@ -207,7 +228,7 @@ describe('verification codes', () => {
     const { email } = await signUp();
     const res = await post('/send-code', { email, type: 'register' });
     expect(res.statusCode).toBe(200);
-    const mail = lastMail(email)!;
+    const mail = (await lastMail(email))!;
     expect(mail).not.toMatch(/\b\d{6}\b/);
     expect(mail).toContain('Content-Transfer-Encoding: quoted-printable');
   });
@@ -300,11 +321,7 @@ describe('password reset', () => {
   it('sets the new password and ends every old session', async () => {
     const { email, auth } = await signUp();
     const code = await requestCode(email, 'reset');
-    const res = await post('/reset-password', {
-      email,
-      verification_code: code,
-      new_password: 'brand-new-pass',
-    });
+    const res = await resetPassword(email, code, 'brand-new-pass');
     expect(res.statusCode).toBe(200);
     expect((await login(email, PASSWORD)).statusCode).toBe(401);
     expect((await login(email, 'brand-new-pass')).statusCode).toBe(200);
@@ -314,13 +331,44 @@ describe('password reset', () => {
   it('mails nothing for an unknown address and answers as if it had', async () => {
     const email = fresh();
     expect((await post('/send-code', { email, type: 'reset' })).statusCode).toBe(200);
-    expect(lastMail(email)).toBeUndefined();
+    expect(await lastMail(email)).toBeUndefined();
     const res = await post('/reset-password', {
       email,
       verification_code: '000000',
       new_password: 'brand-new-pass',
     });
     expect(res.json()).toEqual({ detail: messages.deadCode });
+  });
+});
+
+describe('logout', () => {
+  const logout = (headers: Record<string, string>) =>
+    t.app.inject({ method: 'POST', url: '/api/logout', headers });
+
+  it('revokes the presented session only', async () => {
+    const { email, auth } = await signUp();
+    const other = (await login(email, PASSWORD)).json<{ access_token: string }>().access_token;
+    const res = await logout(auth);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ ok: true });
+    expect((await t.app.inject({ url: '/api/users/me', headers: auth })).statusCode).toBe(401);
+    const still = await t.app.inject({ url: '/api/users/me', headers: { authorization: `Bearer ${other}` } });
+    expect(still.statusCode).toBe(200);
+  });
+
+  it.each([
+    ['no token', {}],
+    ['an unknown token', { authorization: 'Bearer nope' }],
+  ])('answers 401 with a detail for %s', async (_name, headers) => {
+    const res = await logout(headers);
+    expect(res.statusCode).toBe(401);
+    expect(typeof res.json().detail).toBe('string');
+  });
+
+  it('answers 401 for a session already ended', async () => {
+    const { auth } = await signUp();
+    expect((await logout(auth)).statusCode).toBe(200);
+    expect((await logout(auth)).statusCode).toBe(401);
   });
 });
 
@@ -351,6 +399,28 @@ describe('account deletion', () => {
       .selectAll()
       .execute();
     expect(left).toEqual([]);
+  });
+
+  it("removes the account's uploads from the disk at once", async () => {
+    const { email, auth } = await signUp();
+
+    const upload = await t.app.inject({
+      method: 'POST',
+      url: '/api/files/upload',
+      headers: { ...auth, 'content-type': `multipart/form-data; boundary=b` },
+      payload: `--b\r\nContent-Disposition: form-data; name="text"\r\n\r\nmine\r\n--b--\r\n`,
+    });
+    expect(upload.statusCode).toBe(200);
+    const dir = uploadsDir(t.config);
+    const [row] = await t.db
+      .selectFrom('files')
+      .select('storage_id')
+      .where('file_number', '=', upload.json().file_number)
+      .execute();
+    expect(fs.existsSync(path.join(dir, row!.storage_id))).toBe(true);
+    const code = await requestCode(email, 'delete');
+    expect((await remove(auth, email, code)).statusCode).toBe(200);
+    expect(fs.existsSync(path.join(dir, row!.storage_id))).toBe(false);
   });
 
   it.each([
@@ -394,9 +464,38 @@ describe('account deletion', () => {
 describe('limits', () => {
   let strict: TestApp;
   beforeAll(async () => {
-    strict = await startTestApp({ CODE_IP_HOURLY_LIMIT: '3', LOGIN_FAILURE_LIMIT: '3' });
+    strict = await startTestApp({
+      CODE_IP_HOURLY_LIMIT: '3',
+      LOGIN_FAILURE_LIMIT: '3',
+      LOGIN_CLIENT_FAILURE_LIMIT: '5',
+      CODE_CLIENT_DAILY_LIMIT: '2',
+    });
   });
   afterAll(() => strict.close());
+
+  /** An account with PASSWORD on the strict server; answers its address. */
+  async function strictAccount(): Promise<string> {
+    const email = fresh();
+    await strict.db
+      .insertInto('users')
+      .values({
+        email: email.toLowerCase(),
+        password_hash: await hashPassword(PASSWORD),
+        is_active: 1,
+        created_at: isoNow(),
+      })
+      .execute();
+    return email;
+  }
+
+  const strictLogin = (username: string, password: string, ip: string) =>
+    strict.app.inject({
+      method: 'POST',
+      url: '/api/login',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ username, password }).toString(),
+      remoteAddress: ip,
+    });
 
   const ask = (email: string, ip: string) =>
     strict.app.inject({
@@ -408,9 +507,9 @@ describe('limits', () => {
 
   it('stops code mails to one address after ten in 24 hours and drops older rows', async () => {
     const email = fresh().toLowerCase();
-    const sent = (ago: number) => ({
+    const sent = (ago: number, purpose = 'register') => ({
       email,
-      purpose: 'reset',
+      purpose,
       code_hash: null,
       created_at: isoNow(-ago),
       expires_at: isoNow(-ago + 600_000),
@@ -436,6 +535,57 @@ describe('limits', () => {
     expect(rows.filter((r) => r.created_at < isoNow(-86_400_000))).toEqual([]);
   });
 
+  it("keeps each purpose's daily codes its own: requests for another purpose cannot use up a reset", async () => {
+    const { email } = await signUp();
+    const address = email.toLowerCase();
+    // Ten anonymous registration requests for an address that has an account (each mails a notice).
+    await t.db
+      .insertInto('verification_codes')
+      .values(
+        Array.from({ length: 10 }, () => ({
+          email: address,
+          purpose: 'register',
+          code_hash: null,
+          created_at: isoNow(),
+          expires_at: isoNow(600_000),
+          used_at: null,
+        })),
+      )
+      .execute();
+    const blocked = await post('/send-code', { email, type: 'register' });
+    expect(blocked.json()).toEqual({ detail: messages.dailyLimit });
+    const code = await requestCode(email, 'reset');
+    const res = await resetPassword(email, code, 'brand-new-pass');
+    expect(res.statusCode).toBe(200);
+  });
+
+  it('lets one client ask only so many codes for one address, whatever the purpose', async () => {
+    const email = fresh();
+    const askFor = (type: string, ip: string) =>
+      strict.app.inject({
+        method: 'POST',
+        url: '/api/send-code',
+        payload: { email, type },
+        remoteAddress: ip,
+      });
+    expect((await askFor('register', '10.2.0.1')).statusCode).toBe(200);
+    expect((await askFor('reset', '10.2.0.1')).statusCode).toBe(200);
+    const third = await askFor('register', '10.2.0.1');
+    expect(third.statusCode).toBe(429);
+    expect(third.json()).toEqual({ detail: messages.tooManyRequests });
+    expect((await askFor('register', '10.2.0.2')).statusCode).toBe(200);
+  });
+
+  it('stops a client that fails logins across many addresses, not other clients', async () => {
+    const email = await strictAccount();
+    for (let i = 0; i < 5; i++)
+      expect((await strictLogin(fresh(), 'guess', '10.3.0.1')).statusCode).toBe(401);
+    const sprayed = await strictLogin(email, PASSWORD, '10.3.0.1');
+    expect(sprayed.statusCode).toBe(429);
+    expect(sprayed.json()).toEqual({ detail: messages.tooManyLogins });
+    expect((await strictLogin(email, PASSWORD, '10.3.0.2')).statusCode).toBe(200);
+  });
+
   it('stops code requests from one client address, not from others', async () => {
     for (let i = 0; i < 3; i++) expect((await ask(fresh(), '10.0.0.1')).statusCode).toBe(200);
     const res = await ask(fresh(), '10.0.0.1');
@@ -445,24 +595,8 @@ describe('limits', () => {
   });
 
   it('locks out an address and client after repeated wrong passwords', async () => {
-    const email = fresh();
-    await strict.db
-      .insertInto('users')
-      .values({
-        email: email.toLowerCase(),
-        password_hash: await hashPassword(PASSWORD),
-        is_active: 1,
-        created_at: isoNow(),
-      })
-      .execute();
-    const attempt = (password: string, ip = '10.1.0.1') =>
-      strict.app.inject({
-        method: 'POST',
-        url: '/api/login',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: new URLSearchParams({ username: email, password }).toString(),
-        remoteAddress: ip,
-      });
+    const email = await strictAccount();
+    const attempt = (password: string, ip = '10.1.0.1') => strictLogin(email, password, ip);
     expect((await attempt('wrong-1')).statusCode).toBe(401);
     expect((await attempt('wrong-2')).statusCode).toBe(401);
     expect((await attempt(PASSWORD)).statusCode).toBe(200);

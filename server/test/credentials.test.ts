@@ -1,6 +1,13 @@
 import { Redis } from 'ioredis';
 import { afterAll, describe, expect, it } from 'vitest';
-import { hashPassword, isEmailAddress, newCode, verifyPassword } from '../src/credentials';
+import {
+  hashPassword,
+  isEmailAddress,
+  isPasswordAcceptable,
+  concurrencyLimit,
+  newCode,
+  verifyPassword,
+} from '../src/credentials';
 import { MemoryStore, RedisStore, WindowCounter, type CounterStore } from '../src/rate-limit';
 import { quietLog, testRedisUrl, uniquePrefix } from './helpers';
 
@@ -10,7 +17,22 @@ describe('isEmailAddress', () => {
   it.each([
     ['taro@example.com', true],
     ['li.ming+jp@mail.campus.ac.jp', true],
-    ['学生@大学.jp', true],
+    ['学生@大学.jp', false],
+    ['student@xn--wgv71a.jp', true],
+    ["o'brien+jp@mail.example.com", true],
+    ['a;b@example.com', false],
+    ['a,b@example.com', false],
+    ['<attacker@evil.example>victim@corp.example', false],
+    ['Victim <victim@corp.example>', false],
+    ['victim(comment)@corp.example', false],
+    ['"quoted"@example.com', false],
+    ['a\\b@example.com', false],
+    ['.taro@example.com', false],
+    ['ta..ro@example.com', false],
+    ['taro@-example.com', false],
+    ['taro@example.com.', false],
+    ['taro@[127.0.0.1]', false],
+    ['taro@example.c0m', false],
     ['@', false],
     ['taro@', false],
     ['@example.com', false],
@@ -24,6 +46,51 @@ describe('isEmailAddress', () => {
     [`a@${'b'.repeat(250)}.jp`, false],
   ])('%s -> %s', (email, ok) => {
     expect(isEmailAddress(email)).toBe(ok);
+  });
+});
+
+describe('isPasswordAcceptable counts characters, not UTF-16 units', () => {
+  it.each([
+    ['seven!!', false],
+    ['eight!!!', true],
+    ['😀'.repeat(4), false],
+    ['😀'.repeat(8), true],
+    ['𠮷'.repeat(128), true],
+    ['𠮷'.repeat(129), false],
+    ['a'.repeat(128), true],
+    ['a'.repeat(129), false],
+  ])('%s -> %s', (password, ok) => {
+    expect(isPasswordAcceptable(password)).toBe(ok);
+  });
+});
+
+describe('concurrencyLimit', () => {
+  it.each([
+    [1, 5],
+    [3, 10],
+    [4, 2],
+  ])('runs at most %i of %i tasks at once, in arrival order, even when some fail', async (n, count) => {
+    const limit = concurrencyLimit(n);
+    let running = 0;
+    let most = 0;
+    const started: number[] = [];
+    const results = await Promise.allSettled(
+      Array.from({ length: count }, (_, i) =>
+        limit(async () => {
+          started.push(i);
+          most = Math.max(most, ++running);
+          await new Promise((r) => setTimeout(r, 5));
+          running--;
+          if (i % 2 === 1) throw new Error(`task ${i}`);
+          return i;
+        }),
+      ),
+    );
+    expect(most).toBe(Math.min(n, count));
+    expect(started).toEqual([...started].sort((a, b) => a - b));
+    expect(results.filter((r) => r.status === 'fulfilled').map((r) => r.value)).toEqual(
+      Array.from({ length: count }, (_, i) => i).filter((i) => i % 2 === 0),
+    );
   });
 });
 

@@ -3,7 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { PassThrough } from 'node:stream';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { sql } from 'kysely';
 import { createUser, multipart, startTestApp, type Part, type TestApp } from './helpers';
 import {
   contentDisposition,
@@ -11,8 +12,10 @@ import {
   storedContentType,
   sweepFiles,
   textEntryName,
+  uploadMessages,
 } from '../src/files';
 import { uploadsDir } from '../src/storage';
+import { storageFullDetail } from '../src/errors';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -83,6 +86,33 @@ describe('upload, list and download', () => {
     const [row] = await rowsOf(user);
     expect(row!.storage_id).toMatch(/^[0-9a-f]{32}$/);
     expect(stored()).toContain(row!.storage_id);
+  });
+
+  it('keeps the database and uploads private to the server account', async () => {
+    const dataDir = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'tolmaris-modes-')), 'data');
+    const fresh = await startTestApp({ DATA_DIR: dataDir });
+    try {
+      const user = await createUser(fresh.db);
+      const body = multipart([{ name: 'file', filename: 'a.bin', data: Buffer.from('x') }]);
+      const res = await fresh.app.inject({
+        method: 'POST',
+        url: '/api/files/upload',
+        payload: body.payload,
+        headers: { ...body.headers, ...user.auth },
+      });
+      expect(res.statusCode).toBe(200);
+      const mode = (file: string) => fs.statSync(file).mode & 0o777;
+      const dir = uploadsDir(fresh.config);
+      expect(mode(dataDir)).toBe(0o700);
+      expect(mode(dir)).toBe(0o700);
+      expect(fs.readdirSync(dir).map((name) => mode(path.join(dir, name)))).toEqual([0o600]);
+      if (fresh.app.ctx.dialect === 'sqlite')
+        for (const name of fs.readdirSync(dataDir).filter((n) => n.startsWith('tolmaris.sqlite')))
+          expect(mode(path.join(dataDir, name)), name).toBe(0o600);
+    } finally {
+      await fresh.close();
+      fs.rmSync(path.dirname(dataDir), { recursive: true, force: true });
+    }
   });
 
   it('drops any directory part of an uploaded name and never writes outside the uploads folder', async () => {
@@ -183,7 +213,7 @@ describe('refusals leave nothing behind', () => {
       payload: 'x',
       headers: { ...user.auth, 'content-type': 'multipart/form-data' },
     });
-    expect([noBoundary.statusCode, noBoundary.json()]).toEqual([415, { detail: expect.any(String) }]);
+    expect([noBoundary.statusCode, noBoundary.json()]).toEqual([400, { detail: expect.any(String) }]);
     const body = multipart([{ name: 'text', value: 'hi' }]);
     for (const headers of [{}, { authorization: 'Bearer nope' }]) {
       const res = await t.app.inject({
@@ -197,6 +227,159 @@ describe('refusals leave nothing behind', () => {
       expect((await t.app.inject({ url: '/api/files/download/12345678', headers })).statusCode).toBe(401);
     }
   });
+});
+
+describe('cut-off and malformed bodies', () => {
+  const head = '--b\r\nContent-Disposition: form-data; name="file"; filename="a.bin"\r\n\r\n';
+  const openDescriptors = () => fs.readdirSync('/proc/self/fd').length;
+
+  // Sent whole, so the body has arrived before the handler reads it, as it has behind a slower session lookup.
+  it.each<[string, string, string]>([
+    ['a file cut off inside its content', 'multipart/form-data; boundary=b', `${head}unterminated`],
+    ['a file cut off right after its headers', 'multipart/form-data; boundary=b', head],
+    ['a text cut off', 'multipart/form-data; boundary=b', head.replace('; filename="a.bin"', '') + 'x'],
+    ['no boundary', 'multipart/form-data', `${head}x\r\n--b--\r\n`],
+    ['a part without headers', 'multipart/form-data; boundary=b', '--b\r\n\r\n\r\n--b--'],
+  ])('%s: 400 with a detail, no file or descriptor left', async (_name, type, payload) => {
+    const user = await createUser(t.db);
+    const before = stored();
+    const descriptors = openDescriptors();
+    for (let i = 0; i < 5; i++) {
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/api/files/upload',
+        payload,
+        headers: { 'content-type': type, ...user.auth },
+      });
+      expect(res.statusCode).toBe(400);
+      expect(typeof res.json().detail).toBe('string');
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+    }
+    expect(stored()).toEqual(before);
+    expect(openDescriptors()).toBeLessThanOrEqual(descriptors);
+    expect(await rowsOf(user)).toEqual([]);
+  });
+
+  it('gives up on a client that goes away mid-file, and cleans up', async () => {
+    const user = await createUser(t.db);
+    const before = stored();
+    const body = new PassThrough();
+    const reply = t.app.inject({
+      method: 'POST',
+      url: '/api/files/upload',
+      payload: body,
+      headers: { 'content-type': 'multipart/form-data; boundary=b', ...user.auth },
+    });
+    body.write(`${head}${'x'.repeat(100_000)}`);
+    while (stored().length === before.length) await new Promise((r) => setTimeout(r, 5));
+    body.destroy(new Error('connection lost'));
+    await reply.catch(() => undefined);
+    while (stored().length !== before.length) await new Promise((r) => setTimeout(r, 5));
+    expect(stored()).toEqual(before);
+  });
+});
+
+describe('storage limits', () => {
+  let small: TestApp;
+  beforeAll(async () => {
+    small = await startTestApp({ UPLOAD_QUOTA_BYTES: '1000', UPLOAD_PARALLEL_LIMIT: '1' });
+  });
+  afterAll(() => small.close());
+
+  const send = (app: TestApp, user: User, parts: Part[]) => {
+    const body = multipart(parts);
+    return app.app.inject({
+      method: 'POST',
+      url: '/api/files/upload',
+      payload: body.payload,
+      headers: { ...body.headers, ...user.auth },
+    });
+  };
+  const bytes = (n: number) => [{ name: 'file', filename: 'b.bin', data: Buffer.alloc(n, 1) }];
+
+  it('keeps each user within the quota of live entries, and frees it as they expire', async () => {
+    const user = await createUser(small.db);
+    const other = await createUser(small.db);
+    expect((await send(small, user, bytes(600))).statusCode).toBe(200);
+    const over = await send(small, user, [{ name: 'text', value: 'y'.repeat(401) }]);
+    expect(over.statusCode).toBe(413);
+    expect(over.json()).toEqual({ detail: uploadMessages.quota(1000) });
+    expect(fs.readdirSync(uploadsDir(small.config))).toHaveLength(1);
+    expect((await send(small, user, bytes(400))).statusCode).toBe(200);
+    expect((await send(small, other, bytes(1000))).statusCode).toBe(200);
+
+    const past = new Date(Date.now() - 1000).toISOString();
+    await small.db.updateTable('files').set({ expires_at: past }).where('user_id', '=', user.id).execute();
+    expect((await send(small, user, bytes(1000))).statusCode).toBe(200);
+  });
+
+  it('lets one user have only so many uploads under way', async () => {
+    const user = await createUser(small.db);
+    const { payload, headers } = multipart(bytes(100));
+    const body = new PassThrough();
+    const first = small.app.inject({
+      method: 'POST',
+      url: '/api/files/upload',
+      payload: body,
+      headers: { ...headers, ...user.auth },
+    });
+    body.write(payload.subarray(0, payload.length - 20));
+    const dir = uploadsDir(small.config);
+    const before = fs.readdirSync(dir).length;
+    while (fs.readdirSync(dir).length === before) await new Promise((r) => setTimeout(r, 5));
+    const second = await send(small, user, bytes(10));
+    expect(second.statusCode).toBe(429);
+    expect(second.json()).toEqual({ detail: uploadMessages.busy });
+    expect((await send(small, await createUser(small.db), bytes(10))).statusCode).toBe(200);
+    body.end(payload.subarray(payload.length - 20));
+    expect((await first).statusCode).toBe(200);
+    expect((await send(small, user, bytes(10))).statusCode).toBe(200);
+  });
+});
+
+describe('a full disk', () => {
+  it('answers 507 with a detail and leaves nothing half-written', async () => {
+    const user = await createUser(t.db);
+    const before = stored();
+    const real = fs.createWriteStream;
+    // The kernel's own "no space left on device", from the device that is always full.
+    const spy = vi.spyOn(fs, 'createWriteStream').mockImplementation(() => real('/dev/full'));
+    try {
+      const res = await upload(user, [{ name: 'file', filename: 'a.bin', data: randomBytes(100_000) }]);
+      expect(res.statusCode).toBe(507);
+      expect(res.json()).toEqual({ detail: storageFullDetail });
+    } finally {
+      spy.mockRestore();
+    }
+    expect(stored()).toEqual(before);
+    expect(await rowsOf(user)).toEqual([]);
+    expect((await upload(user, [{ name: 'text', value: 'room again' }])).statusCode).toBe(200);
+  });
+
+  it.runIf(process.env.TEST_DATABASE_URL === undefined)(
+    'answers 507 when the database file may not grow',
+    async () => {
+      const full = await startTestApp();
+      try {
+        const user = await createUser(full.db);
+        const { rows } = await sql<{ page_count: number }>`pragma page_count`.execute(full.db);
+        await sql.raw(`pragma max_page_count = ${rows[0]!.page_count}`).execute(full.db);
+        const course = { name: 'x'.repeat(100), day_of_week: 1, period: 1 };
+        let res;
+        for (let i = 0; i < 200 && res?.statusCode !== 507; i++)
+          res = await full.app.inject({
+            method: 'POST',
+            url: '/api/courses/',
+            payload: course,
+            headers: user.auth,
+          });
+        expect(res!.statusCode).toBe(507);
+        expect(res!.json()).toEqual({ detail: storageFullDetail });
+      } finally {
+        await full.close();
+      }
+    },
+  );
 });
 
 describe('access', () => {

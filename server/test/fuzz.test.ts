@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { InjectOptions } from 'fastify';
 import { createUser, startTestApp, type TestApp } from './helpers';
+import { fuzzRoutes } from './fuzz-cases';
 
 // Every API route gets hostile input; whatever it is, the answer is a 2xx-4xx with a JSON detail on refusal.
 let t: TestApp;
@@ -11,89 +11,6 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-// Small deterministic generator so a failure repeats.
-function rng(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s * 1664525 + 1013904223) >>> 0;
-    return s / 2 ** 32;
-  };
-}
-
-const nasty = [
-  '',
-  ' ',
-  '0',
-  '-1',
-  '1e309',
-  '99999999999999999999999',
-  'null',
-  'true',
-  '../../etc/passwd',
-  '%00',
-  "'; DROP TABLE users; --",
-  '<script>alert(1)</script>',
-  '日本語テキスト 中文文本 🎌',
-  '\u0000\u202e\ud800',
-  'x'.repeat(70_000),
-];
-
-const jsonValues: unknown[] = [
-  null,
-  0,
-  -1,
-  1.5,
-  2 ** 53,
-  true,
-  [],
-  {},
-  [[[[[]]]]],
-  { __proto__: { admin: true } },
-  ...nasty,
-];
-
-const paramValues = ['1', '0', '-5', '1.5', '99999999999999999999', 'abc', '%2e%2e%2f', '%00', '日本'];
-
-// encodeURIComponent throws on lone surrogates; bytes of their UTF-8 replacement go out instead.
-function pct(text: string): string {
-  return [...Buffer.from(text, 'utf8')].map((b) => '%' + b.toString(16).padStart(2, '0')).join('');
-}
-
-function fillParams(url: string, pick: () => number): string {
-  return url.replace(/:[A-Za-z_]+/g, () => paramValues[Math.floor(pick() * paramValues.length)]!);
-}
-
-function bodyCases(pick: () => number): Omit<InjectOptions, 'method' | 'url'>[] {
-  const any = <T>(list: T[]) => list[Math.floor(pick() * list.length)]!;
-  const fields = ['email', 'password', 'code', 'name', 'word', 'meaning', 'text', 'day_of_week', 'period'];
-  const object = () => Object.fromEntries(fields.map((f) => [f, any(jsonValues)]));
-  return [
-    {},
-    { payload: '{"unterminated', headers: { 'content-type': 'application/json' } },
-    { payload: JSON.stringify(object()), headers: { 'content-type': 'application/json' } },
-    { payload: JSON.stringify(any(jsonValues)), headers: { 'content-type': 'application/json' } },
-    {
-      payload: fields.map((f) => `${f}=${pct(String(any(nasty)))}`).join('&'),
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    },
-    { payload: '%E0%A4%A=&&==', headers: { 'content-type': 'application/x-www-form-urlencoded' } },
-    { payload: 'plain words', headers: { 'content-type': 'text/plain' } },
-    {
-      payload: Buffer.from([0xff, 0xfe, 0x00, 0x81]),
-      headers: { 'content-type': 'application/octet-stream' },
-    },
-    {
-      payload: '--b\r\nContent-Disposition: form-data; name="text"\r\n\r\nunterminated',
-      headers: { 'content-type': 'multipart/form-data; boundary=b' },
-    },
-    { payload: 'x', headers: { 'content-type': 'multipart/form-data' } },
-    {
-      payload: JSON.stringify({ text: 'y'.repeat(2_000_000) }),
-      headers: { 'content-type': 'application/json' },
-    },
-  ];
-}
-
 describe('fuzzing every API route', () => {
   it('finds the routes to walk', () => {
     expect(routes.filter((r) => r.url.startsWith('/api')).length).toBeGreaterThan(0);
@@ -101,44 +18,7 @@ describe('fuzzing every API route', () => {
 
   it('never answers 5xx or sets a cookie, whatever the body, parameters and headers', async () => {
     const user = await createUser(t.db);
-    const authHeaders: Record<string, string>[] = [
-      {},
-      user.auth,
-      { authorization: 'Bearer ' },
-      { authorization: 'Bearer ' + 'z'.repeat(10_000) },
-      { authorization: 'Basic Zm9vOmJhcg==' },
-      { authorization: 'Bearer 日本語' },
-    ];
-    const pick = rng(20261219);
-    const failures: string[] = [];
-    const apiRoutes = routes.filter((r) => r.url.startsWith('/api') && r.method !== 'HEAD');
-    for (const route of apiRoutes) {
-      for (let round = 0; round < 3; round++) {
-        for (const body of bodyCases(pick)) {
-          const auth = authHeaders[Math.floor(pick() * authHeaders.length)]!;
-          const url =
-            fillParams(route.url, pick) +
-            (pick() < 0.3 ? `?t=${pct(nasty[Math.floor(pick() * nasty.length)]!)}&count=-3` : '');
-          const res = await t.app.inject({
-            method: route.method as InjectOptions['method'],
-            url,
-            ...body,
-            headers: { ...auth, 'accept-language': '日本語', ...(body.headers ?? {}) },
-          });
-          if (res.headers['set-cookie'] !== undefined)
-            failures.push(`${route.method} ${url.slice(0, 80)} sets a cookie`);
-          if (res.statusCode >= 500) {
-            failures.push(
-              `${route.method} ${url.slice(0, 80)} -> ${res.statusCode} ${res.body.slice(0, 120)}`,
-            );
-          } else if (res.statusCode >= 400 && res.headers['content-type']?.toString().includes('json')) {
-            const detail: unknown = res.json<{ detail?: unknown }>().detail;
-            if (detail === undefined)
-              failures.push(`${route.method} ${url.slice(0, 80)} -> ${res.statusCode} without detail`);
-          }
-        }
-      }
-    }
+    const { failures } = await fuzzRoutes(t.app, routes, user.auth);
     expect(failures).toEqual([]);
   }, 120_000);
 });

@@ -6,7 +6,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { SMTPServer } from 'smtp-server';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestApp } from './helpers';
-import { messages } from '../src/auth';
+import { isoNow } from '../src/db';
 import { createMailer } from '../src/mail';
 
 interface Received {
@@ -60,6 +60,7 @@ describe('over SMTP', () => {
         payload: { email, type: 'register' },
       });
       expect(sent.statusCode).toBe(200);
+      await t.app.ctx.mail.idle();
       const mail = inbox.find((m) => m.to.includes(email))!;
       expect(mail.raw).toMatch(/^Content-Type: text\/plain; charset=utf-8$/m);
       expect(mail.raw).toMatch(/^From: Tolmaris Student <no-reply@tolmaris\.local>$/m);
@@ -76,26 +77,72 @@ describe('over SMTP', () => {
     }
   });
 
-  it('answers 503 when the mail server is down, and the failed send neither works nor counts', async () => {
+  it('answers before the mail is sent, the same for an account and an unknown address', async () => {
+    // A mail server that takes the connection and then says nothing.
+    const held: net.Socket[] = [];
+    const silent = net.createServer((socket) => held.push(socket));
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    const t = await startTestApp({ SMTP_URL: `smtp://127.0.0.1:${(silent.address() as AddressInfo).port}` });
+    try {
+      await t.db
+        .insertInto('users')
+        .values({ email: 'known@example.com', password_hash: 'x', is_active: 1, created_at: isoNow() })
+        .execute();
+      for (const email of ['known@example.com', 'unknown@example.com']) {
+        const res = await t.app.inject({
+          method: 'POST',
+          url: '/api/send-code',
+          payload: { email, type: 'reset' },
+        });
+        expect(res.statusCode).toBe(200);
+        expect(res.json()).toEqual({ ok: true });
+      }
+    } finally {
+      for (const socket of held) socket.destroy();
+      silent.close();
+      await t.close();
+    }
+  });
+
+  it('takes back a code whose mail could not be sent: it neither works nor counts', async () => {
     const t = await startTestApp({
       SMTP_URL: `smtp://127.0.0.1:${await closedPort()}`,
       CODE_DAILY_LIMIT: '1',
     });
     try {
-      const ask = () =>
-        t.app.inject({
+      for (let i = 0; i < 2; i++) {
+        const res = await t.app.inject({
           method: 'POST',
           url: '/api/send-code',
           payload: { email: 'down@example.com', type: 'register' },
         });
-      for (let i = 0; i < 2; i++) {
-        const res = await ask();
-        expect(res.statusCode).toBe(503);
-        expect(res.json()).toEqual({ detail: messages.mailFailed });
+        expect(res.statusCode).toBe(200);
+        await t.app.ctx.mail.idle();
       }
       expect(await t.db.selectFrom('verification_codes').selectAll().execute()).toEqual([]);
     } finally {
       await t.close();
+    }
+  });
+});
+
+describe('recipients', () => {
+  it('hands the mail server the stored address as it stands, never a recipient read out of it', async () => {
+    const log = { info: () => undefined } as unknown as FastifyBaseLogger;
+    const dataDir = fs.mkdtempSync(path.join('/tmp', 'tolmaris-mail-'));
+    const mailer = createMailer(
+      { smtpUrl: `smtp://127.0.0.1:${port}`, mailFrom: 'A <a@x.jp>', dataDir },
+      log,
+    );
+    try {
+      for (const to of ['listed;other@example.com', '<routed@example.com>named@example.com'])
+        await mailer.send({ to, subject: 's', text: 't' }).catch(() => undefined);
+      const recipients = inbox.flatMap((m) => m.to);
+      for (const stray of ['other@example.com', 'routed@example.com', 'listed'])
+        expect(recipients).not.toContain(stray);
+    } finally {
+      mailer.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });
 });

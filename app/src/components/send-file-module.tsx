@@ -6,7 +6,7 @@ import FolderOpenIcon from '@mui/icons-material/FolderOpen';
 import InsertDriveFileIcon from '@mui/icons-material/InsertDriveFile';
 import SendIcon from '@mui/icons-material/Send';
 import { useL10n } from '../l10n/app-localizations';
-import { FileService } from '../services/file-service';
+import { FileService, UploadRefused } from '../services/file-service';
 import { errorText } from '../services/http';
 import { pickFile } from '../platform/file-picker';
 import { accent } from '../theme/app-theme';
@@ -14,6 +14,16 @@ import { useMessageBar } from './message-bar';
 import { useMounted } from './use-mounted';
 import { knownOffline } from '../platform/network';
 import { failureText } from '../l10n/failure-text';
+import type { Texts } from '../l10n/app-localizations-ja';
+
+/** What the user can do about a refusal that the status alone explains: too large, server full, too many. */
+function refusalHint(error: unknown, texts: Texts): string | null {
+  if (!(error instanceof UploadRefused)) return null;
+  if (error.status === 413) return texts.transferRefusedTooLarge;
+  if (error.status === 507) return texts.transferRefusedServerFull;
+  if (error.status === 429) return texts.transferRefusedBusy;
+  return null;
+}
 
 export interface ChatMessage {
   isUser: boolean;
@@ -116,10 +126,9 @@ export function SendFileModule() {
       clearFile();
     } catch (error) {
       if (!mounted.current) return;
-      setMessages((m) => [
-        ...m,
-        { isUser: false, text: `${texts.transferSendError}${failureText(error, texts)}`, fileName: null },
-      ]);
+      const hint = refusalHint(error, texts);
+      const line = `${texts.transferSendError}${failureText(error, texts)}${hint ? `\n${hint}` : ''}`;
+      setMessages((m) => [...m, { isUser: false, text: line, fileName: null }]);
     } finally {
       if (mounted.current) setUploading(false);
     }

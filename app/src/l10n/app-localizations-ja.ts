@@ -215,6 +215,10 @@ export const jaTexts = {
   transferInputHint: '入力...',
   transferSendDone: '完了しました！✅\nファイル番号: ',
   transferSendError: 'エラー: ',
+  transferRefusedTooLarge:
+    'ファイルが大きすぎるか、保存できる容量の上限を超えています。古いファイルが期限切れで消えると、また送れます。',
+  transferRefusedServerFull: 'サーバーの保存領域が不足しています。しばらくしてからもう一度お試しください。',
+  transferRefusedBusy: '同時に送信できる数を超えています。送信中のものが終わってからお試しください。',
   transferPickFile: 'ファイルを選択',
   transferPickFailed: 'ファイルを読み込めませんでした: ',
   transferRemoveFile: '添付を外す',

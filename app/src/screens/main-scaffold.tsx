@@ -164,6 +164,7 @@ export function MainScaffold() {
 
   const _handleLogout = async () => {
     const texts = t;
+    await AuthService.revokeSession();
     await AuthService.logout();
     if (!mounted.current) return;
     setUser(null);

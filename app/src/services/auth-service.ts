@@ -40,11 +40,22 @@ export const AuthService = {
     await preferences.setString(tokenKey, token);
   },
 
-  /** Forgets the session on this device, with all that was kept of it; the backend is not told. */
+  /** Forgets the session on this device, with all that was kept of it; the backend is not told (see `revokeSession`). */
   async logout(): Promise<void> {
     await preferences.remove(tokenKey);
     await forgetAccounts();
     sessionEnded();
+  },
+
+  /** Asks the backend to end the stored session; never fails, the device forgets the token either way. */
+  async revokeSession(): Promise<void> {
+    const token = await AuthService.getToken();
+    if (token === null) return;
+    try {
+      await send({ method: 'POST', url: apiUrl('/logout'), headers: { Authorization: bearer(token) } });
+    } catch (error) {
+      debugLog(`Logout Error: ${errorText(error)}`);
+    }
   },
 
   /** True once the backend accepted the credentials and the token is stored; never fails. */

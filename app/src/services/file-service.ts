@@ -12,6 +12,13 @@ async function requireToken(): Promise<string> {
   return token;
 }
 
+/** An upload the backend refused; the status tells the page what to explain. */
+export class UploadRefused extends AppException {
+  constructor(readonly status: number) {
+    super(`上传失败: ${status}`);
+  }
+}
+
 export const FileService = {
   /** Keeps a text (field "text") or a file (part "file") on the backend; the record of the new entry. */
   async uploadFile(bytes: Uint8Array | null, fileName: string | null, text: string): Promise<FileRecord> {
@@ -31,7 +38,7 @@ export const FileService = {
       body: form,
       timeoutMs: config.transferTimeoutMs,
     });
-    if (reply.status !== 200) throw new AppException(`上传失败: ${reply.status}`);
+    if (reply.status !== 200) throw new UploadRefused(reply.status);
     return FileRecord.fromJson(asObject(jsonBody(reply)));
   },
 

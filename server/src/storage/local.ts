@@ -16,12 +16,12 @@ async function syncToDisk(target: string): Promise<void> {
 
 /** Content as files in one folder: written as `id.part`, renamed to `id` once flushed. */
 export async function localStorage(dir: string): Promise<UploadStorage> {
-  await fsp.mkdir(dir, { recursive: true });
+  await fsp.mkdir(dir, { recursive: true, mode: 0o700 });
   const partPath = (id: string) => path.join(dir, `${id}.part`);
   const finalPath = (id: string) => path.join(dir, id);
   return {
     async write(id, source) {
-      const out = fs.createWriteStream(partPath(id), { flags: 'wx' });
+      const out = fs.createWriteStream(partPath(id), { flags: 'wx', mode: 0o600 });
       await pipeline(source, out);
       return out.bytesWritten;
     },
