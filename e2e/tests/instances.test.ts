@@ -85,6 +85,9 @@ describe.skipIf(!adminUrl || !redisUrl)('two instances on one PostgreSQL, Redis 
       REDIS_URL: redisUrl!,
       REDIS_KEY_PREFIX: `tolmaris-e2e-${randomBytes(6).toString('hex')}:`,
       LOGIN_FAILURE_LIMIT: '4',
+      // One account's many uploads at once are the point here: its upload limits are out of the way.
+      UPLOAD_PARALLEL_LIMIT: '1000',
+      UPLOAD_QUOTA_BYTES: String(10 * 1024 ** 3),
     };
     // One after the other, as a rolling start would: the second finds the tables made.
     a = await startServer(env);
