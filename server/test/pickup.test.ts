@@ -93,7 +93,7 @@ describe('picking up without a login', () => {
     expect(meta.statusCode).toBe(200);
     expect(meta.json()).toEqual({
       kind: 'file',
-      original_filename: '報告 %22最終%22.pdf',
+      original_filename: '報告 "最終".pdf',
       size: data.length,
       encrypted: false,
       once: false,
