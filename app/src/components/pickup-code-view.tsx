@@ -1,8 +1,21 @@
-import { useState } from 'react';
-import { Box, Button, Typography } from '@mui/material';
+import { useEffect, useState } from 'react';
+import {
+  Box,
+  Button,
+  CircularProgress,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  Typography,
+} from '@mui/material';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import { usePickupTexts } from '../l10n/pickup-texts';
-import { spacedCode } from '../models/transfer-options';
+import { pickupLink, spacedCode } from '../models/transfer-options';
+import type { FileRecord } from '../models/file-model';
+import { FileService } from '../services/file-service';
+import { config } from '../config';
+import { useBackClose } from '../providers/back-stack';
 import { copyText } from '../platform/clipboard';
 import { QrCode } from './qr-code';
 
@@ -50,5 +63,44 @@ export function PickupCodeView({ pickup }: { pickup: PickupView }) {
         {pickup.once && ` ${p.onceNote}`}
       </Typography>
     </Box>
+  );
+}
+
+/** The pick-up code of a listed entry, its link built with the key this device kept for it. */
+export function PickupDialog({ record, onClose }: { record: FileRecord | null; onClose: () => void }) {
+  const p = usePickupTexts();
+  const [view, setView] = useState<PickupView | null>(null);
+  useBackClose(record !== null, onClose);
+  useEffect(() => {
+    let live = true;
+    setView(null);
+    const code = record?.pickupCode;
+    if (!record || !code) return;
+    void FileService.keyOf(record).then((key) => {
+      if (!live) return;
+      setView({
+        code,
+        link: pickupLink(config.siteBase, code, key),
+        once: record.once,
+        sealed: record.encrypted,
+        keyMissing: record.encrypted && key === null,
+      });
+    });
+    return () => {
+      live = false;
+    };
+  }, [record]);
+  return (
+    <Dialog open={record !== null} onClose={onClose} aria-labelledby="pickup-dialog-title">
+      <DialogTitle id="pickup-dialog-title" sx={{ overflowWrap: 'anywhere' }}>
+        {record?.fileName}
+      </DialogTitle>
+      <DialogContent>
+        {view ? <PickupCodeView pickup={view} /> : <CircularProgress aria-label={p.codeLabel} />}
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onClose}>{p.close}</Button>
+      </DialogActions>
+    </Dialog>
   );
 }
