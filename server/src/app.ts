@@ -18,7 +18,7 @@ import { wordsModule } from './words';
 import { wordReviewsModule } from './word-reviews';
 import { wordExchangeModule } from './word-exchange';
 import { filesModule } from './files';
-import { maskPickupPath, pickupModule } from './pickup';
+import { maskPickupPath, pickupModule, pickupPageModule } from './pickup';
 import { publicInfoModule } from './public-info';
 import { siteModule } from './site';
 import { tilesModule } from './tiles';
@@ -99,6 +99,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     { prefix: '/api' },
   );
   await siteModule(app, ctx);
+  await pickupPageModule(app, ctx);
   await tilesModule(app, ctx);
   await appStaticModule(app, ctx);
   return app;

@@ -1,3 +1,5 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Module } from './context';
 import { HttpError } from './errors';
@@ -114,4 +116,16 @@ export const pickupModule: Module = async (app, { db, config, counters, uploads 
         .send(content.stream);
     },
   );
+};
+
+/** The pick-up page of the site, /p and /p/{code}: a page of the built app, always revalidated. */
+export const pickupPageModule: Module = async (app, { config }) => {
+  const file = path.join(config.appDist, 'pickup.html');
+  const page = async (_request: FastifyRequest, reply: FastifyReply) => {
+    const html = await fs.readFile(file, 'utf8').catch(() => null);
+    if (html === null) return reply.code(503).type('text/plain; charset=utf-8').send('The app is not built');
+    return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(html);
+  };
+  app.get('/p', page);
+  app.get('/p/:code', page);
 };

@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createUser, multipart, startTestApp, type Part, type TestApp } from './helpers';
@@ -218,5 +220,24 @@ describe('sending options', () => {
     const got = await pickup(record.pickup_code, '/content', nextAddress());
     expect(got.headers['content-type']).toBe('application/octet-stream');
     expect(got.rawPayload.equals(sealed)).toBe(true);
+  });
+});
+
+describe('the pick-up page', () => {
+  it('answers /p and /p/{code} with the built page, or 503 before the app is built', async () => {
+    for (const url of ['/p', '/p/AB3K7Z']) {
+      const res = await t.app.inject({ url });
+      expect(res.statusCode).toBe(503);
+    }
+    const dist = t.config.appDist;
+    fs.mkdirSync(dist, { recursive: true });
+    fs.writeFileSync(path.join(dist, 'pickup.html'), '<!doctype html><title>p</title>');
+    for (const url of ['/p', '/p/AB3K7Z']) {
+      const res = await t.app.inject({ url });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
+      expect(res.headers['content-security-policy']).toContain("script-src 'self'");
+      expect(res.body).toContain('<title>p</title>');
+    }
   });
 });
