@@ -55,12 +55,15 @@ describe('data transfer', () => {
     const transfer = await openTransfer(page);
     await expect(answer(transfer, 0)).resolves.toContain('ファイルサイズ制限は11MBです。');
 
+    // The text goes unsealed, as older clients send it; the file below is sealed, as by default.
+    await transfer.getByRole('switch', { name: '暗号化' }).click();
     await transfer.getByRole('textbox', { name: '入力...' }).fill('明日の集合は駅前 10:00');
     await transfer.getByRole('button', { name: '送信' }).click();
     const textDone = await answer(transfer, 1);
     expect(textDone).toMatch(/^完了しました！✅\nファイル番号: \d{8}\n59分有効$/);
     await expect(transfer.getByRole('textbox', { name: '入力...' }).inputValue()).resolves.toBe('');
 
+    await transfer.getByRole('switch', { name: '暗号化' }).click();
     const content = randomBytes(300_000);
     await pick(page, transfer, 'レポート 第3回.bin', content);
     await transfer.getByRole('button', { name: '送信' }).click();
@@ -84,8 +87,9 @@ describe('data transfer', () => {
     await rows.nth(1).waitFor();
     const texts = await rows.allTextContents();
     expect(texts).toHaveLength(2);
-    expect(texts[0]).toMatch(new RegExp(`^${fileNumber}レポート 第3回\\.bin59分有効$`));
-    expect(texts[1]).toMatch(/^\d{8}明日の集合は駅前 10 00\.txt59分有効$/);
+    const code = ' · 受け取りコード [2-9A-Z]{3} [2-9A-Z]{3}';
+    expect(texts[0]).toMatch(new RegExp(`^${fileNumber}レポート 第3回\\.bin59分有効${code}$`));
+    expect(texts[1]).toMatch(new RegExp(`^\\d{8}明日の集合は駅前 10 00\\.txt59分有効${code}$`));
     await snapshot(page, 'transfer-receive-ja');
 
     const [download] = await Promise.all([

@@ -40,7 +40,14 @@ export interface ChatMessage {
 function Bubble({ message }: { message: ChatMessage }) {
   const { isUser, text, fileName, pickup } = message;
   return (
-    <Box sx={{ display: 'flex', justifyContent: isUser ? 'flex-end' : 'flex-start', my: 0.75 }}>
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: isUser ? 'flex-end' : 'flex-start',
+        my: 0.75,
+      }}
+    >
       <Box
         data-testid={isUser ? 'user-bubble' : 'assistant-bubble'}
         sx={{
@@ -67,12 +74,15 @@ function Bubble({ message }: { message: ChatMessage }) {
             {text}
           </Typography>
         )}
-        {pickup && (
-          <Box sx={{ mt: 1, pt: 1, borderTop: '1px solid rgba(255,255,255,0.2)' }}>
-            <PickupCodeView pickup={pickup} />
-          </Box>
-        )}
       </Box>
+      {pickup && (
+        <Box
+          data-testid="pickup-card"
+          sx={{ maxWidth: 260, mt: 0.75, px: 1.5, py: 1, borderRadius: '12px', bgcolor: '#2C2C2C' }}
+        >
+          <PickupCodeView pickup={pickup} />
+        </Box>
+      )}
     </Box>
   );
 }
