@@ -57,9 +57,7 @@ export function PickupCodeView({ pickup }: { pickup: PickupView }) {
         {copied}
       </Typography>
       <Typography sx={{ fontSize: '0.75rem', color: 'grey.400', maxWidth: '15rem' }}>
-        {p.codeHint}
-        {pickup.sealed && !pickup.keyMissing && ` ${p.sealedNote}`}
-        {pickup.keyMissing && ` ${p.keyMissing}`}
+        {pickup.sealed ? (pickup.keyMissing ? p.keyMissing : p.sealedNote) : p.codeHint}
         {pickup.once && ` ${p.onceNote}`}
       </Typography>
     </Box>

@@ -11,7 +11,8 @@ export const pickupJa = {
   codeLabel: '受け取りコード',
   codeHint: '別の端末で /p を開き、このコードを入力するか、QRコードを読み取ってください。',
   onceNote: '1回受け取ると削除されます。',
-  sealedNote: '端末で暗号化済み。鍵はリンクの中だけにあります。',
+  sealedNote:
+    '端末で暗号化済みです。鍵はリンクの中だけにあるため、別の端末ではQRコードを読み取るか、リンクを開いてください。',
   keyMissing: 'この端末に鍵がないため、リンクでは開けません。',
   link: '受け取りリンク',
   qr: (code: string) => `受け取りコード ${code} のQRコード`,
@@ -36,7 +37,7 @@ export const pickupZh: PickupTexts = {
   codeLabel: '取件码',
   codeHint: '在其他设备上打开 /p 并输入此取件码，或扫描二维码。',
   onceNote: '提取一次后即删除。',
-  sealedNote: '已在本机加密，密钥只在链接中。',
+  sealedNote: '已在本机加密。密钥只在链接中，请在其他设备上扫描二维码或打开链接。',
   keyMissing: '本机没有密钥，无法通过链接打开。',
   link: '取件链接',
   qr: (code: string) => `取件码 ${code} 的二维码`,
