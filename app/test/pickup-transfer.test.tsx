@@ -111,16 +111,20 @@ describe('sealed pick-up from the transfer page', () => {
     await u.click(screen.getByRole('tab', { name: '受信 (ダウンロード)' }));
     const item = await screen.findByRole('listitem');
     expect(item).toHaveTextContent('受け取りコード ABC 232');
-    await u.click(within(item).getByRole('button', { name: 'text.txt の受け取りコードとQRコード' }));
-    const dialog = await screen.findByRole('dialog', { name: 'text.txt' });
+    // Listed under its first words, which only this device knows; the server has "text.txt".
+    const shownName = '図書館のPCで開く 秘密のメモ.txt';
+    expect(item).toHaveTextContent(shownName);
+    await u.click(within(item).getByRole('button', { name: `${shownName} の受け取りコードとQRコード` }));
+    const dialog = await screen.findByRole('dialog', { name: shownName });
     await waitFor(() => expect(within(dialog).getByTestId('pickup-link')).toHaveTextContent(link));
     await u.click(within(dialog).getByRole('button', { name: '閉じる' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
 
-    vi.mocked(saveDocument).mockResolvedValue('/docs/text.txt');
-    await u.click(screen.getByRole('button', { name: 'text.txt をダウンロード' }));
+    vi.mocked(saveDocument).mockResolvedValue(`/docs/${shownName}`);
+    await u.click(screen.getByRole('button', { name: `${shownName} をダウンロード` }));
     await screen.findByRole('dialog', { name: 'ダウンロード成功' });
     const saved = vi.mocked(saveDocument).mock.calls[0]!;
+    expect(saved[0]).toBe(shownName);
     expect(new TextDecoder().decode(saved[1])).toBe(plain);
   });
 

@@ -20,6 +20,7 @@ import {
   pickupLink,
   seals,
   spacedCode,
+  textEntryName,
 } from '../src/models/transfer-options';
 
 // jsdom's Blob has no arrayBuffer(); its FileReader reads one.
@@ -162,5 +163,17 @@ describe('sending options and links', () => {
 
   it('reads a code out in two groups', () => {
     expect(spacedCode('AB3K7Z')).toBe('AB3 K7Z');
+  });
+});
+
+describe('names of sealed texts', () => {
+  it.each([
+    ['hello', 'hello.txt'],
+    ['  two\n\nlines\t here ', 'two lines here.txt'],
+    ['a/b\\c:d*e?f"g<h>i|j', 'a b c d e f g h i j.txt'],
+    ['😀'.repeat(30), `${'😀'.repeat(24)}.txt`],
+    ['///', 'text.txt'],
+  ])('a text %j is listed on its device as %j', (text, name) => {
+    expect(textEntryName(text)).toBe(name);
   });
 });

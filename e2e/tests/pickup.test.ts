@@ -1,10 +1,11 @@
 import fs from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Locator } from 'playwright-core';
 import { launchBrowser, snapshot } from '../support/browser';
 import { signedInPhone, signUp, type Account } from '../support/account';
 import { startServer, type RunningServer } from '../support/server';
+import { openTransfer } from '../support/transfer';
 
 let server: RunningServer;
 let browser: Browser;
@@ -18,14 +19,6 @@ afterAll(async () => {
   await browser?.close();
   await server?.stop();
 });
-
-async function openTransfer(page: Page): Promise<Locator> {
-  await page.goto(`${server.baseUrl}/app/`);
-  await page.getByRole('button', { name: 'データ転送' }).click();
-  const transfer = page.locator('[data-page="4"]');
-  await transfer.getByRole('textbox', { name: '入力...' }).waitFor();
-  return transfer;
-}
 
 /** Sends what is in the field (and the chosen file), and answers the code and link of the reply. */
 async function sendAndRead(transfer: Locator, n: number): Promise<{ code: string; link: string }> {
@@ -47,7 +40,7 @@ describe('pick-up on another device', () => {
   it('picks up a sealed text by the code with the link, a sealed file by the QR link, and a "once" entry once', async () => {
     const owner = await signedInPhone(browser, alice);
     const page = await owner.newPage();
-    const transfer = await openTransfer(page);
+    const transfer = await openTransfer(page, server.baseUrl);
 
     const secret = `図書館のPCへ ${randomBytes(4).toString('hex')}`;
     await transfer.getByRole('textbox', { name: '入力...' }).fill(secret);

@@ -45,3 +45,13 @@ export function pickupLink(siteBase: string, code: string, key: string | null): 
 export function spacedCode(code: string): string {
   return code.length === 6 ? `${code.slice(0, 3)} ${code.slice(3)}` : code;
 }
+
+/** The name a text entry is listed under: its first words, as the server names the texts it can read. */
+export function textEntryName(text: string): string {
+  const words = text
+    .replace(/[\p{Cc}/\\:*?"<>|]+/gu, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
+  const head = Array.from(words).slice(0, 24).join('').trim();
+  return `${head || 'text'}.txt`;
+}

@@ -2,6 +2,7 @@
 // here with the key in the address's fragment, which the browser never sends to the server.
 import { codeInPath, keyInFragment, retryMinutes, sizeText, typedCode } from './pickup-address';
 import { pageJa, pageZh, type PageTexts } from './pickup-texts';
+import { downloadBytes } from '../platform/browser-download';
 
 interface Entry {
   kind: 'text' | 'file';
@@ -79,17 +80,6 @@ const tooMany = (reply: Response) => {
   return new Refusal((t) => t.tooMany(minutes));
 };
 
-function saveBytes(name: string, bytes: Uint8Array<ArrayBuffer>) {
-  const url = URL.createObjectURL(new Blob([bytes], { type: 'application/octet-stream' }));
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = name;
-  document.body.append(link);
-  link.click();
-  link.remove();
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
-}
-
 async function fetchContent(code: string, entry: Entry) {
   saveButton.disabled = true;
   say((t) => t.loading);
@@ -108,7 +98,7 @@ async function fetchContent(code: string, entry: Entry) {
       saveButton.hidden = true;
       say(null);
     } else {
-      saveBytes(entry.original_filename, bytes);
+      downloadBytes(entry.original_filename, bytes);
       say((t) => t.saved);
     }
   } catch (error) {

@@ -5,7 +5,7 @@ import { AuthService } from './auth-service';
 import { sessionRead } from './session-read';
 import { AppException, apiUrl, bearer, jsonBody, send } from './http';
 import { asArray, asObject } from './json';
-import { optionFields, seals, type TransferOptions } from '../models/transfer-options';
+import { optionFields, seals, textEntryName, type TransferOptions } from '../models/transfer-options';
 import { accountOwner } from './kept-reply';
 import { TransferKeys } from './transfer-keys';
 
@@ -34,6 +34,17 @@ async function post(token: string, outgoing: Outgoing): Promise<FileRecord> {
   });
   if (reply.status !== 200) throw new UploadRefused(reply.status);
   return FileRecord.fromJson(asObject(jsonBody(reply)));
+}
+
+/** Sealed texts listed under the names this device gave them; the server only has "text.txt". */
+async function withKeptNames(records: FileRecord[]): Promise<FileRecord[]> {
+  const token = await AuthService.getToken();
+  if (token === null || !records.some((r) => r.encrypted)) return records;
+  const names = await TransferKeys.names((await accountOwner(token)) ?? 'device');
+  return records.map((r) => {
+    const name = r.encrypted ? names.get(r.fileNumber) : undefined;
+    return name ? { ...r, fileName: name } : r;
+  });
 }
 
 /** A record with the key its link needs; the key stays on this device. */
@@ -86,21 +97,18 @@ export const FileService = {
     // Loaded with the first sealed send only.
     const { newSealKey, seal } = await import('./transfer-crypto');
     const owner = (await accountOwner(token)) ?? 'device';
-    const sealed = async (plain: Uint8Array, name: string, kind: 'text' | 'file') => {
+    const sealed = async (plain: Uint8Array, name: string, kind: 'text' | 'file', shownName?: string) => {
       const key = await newSealKey();
       const data = await seal(plain, key);
       const sealedFields: [string, string][] = [...fields, ['encryption', 'aes-256-gcm'], ['kind', kind]];
       const record = await post(token, { text: '', file: { data, name }, fields: sealedFields });
-      await TransferKeys.keep(
-        owner,
-        record.fileNumber,
-        key,
-        new Date(Date.now() + options.lifeS * 1000).toISOString(),
-      );
-      return { record, key };
+      const expiresAt = new Date(Date.now() + options.lifeS * 1000).toISOString();
+      await TransferKeys.keep(owner, record.fileNumber, { key, expiresAt, name: shownName });
+      return { record: shownName ? { ...record, fileName: shownName } : record, key };
     };
     let sent: SentRecord | null = null;
-    if (text !== '') sent = await sealed(new TextEncoder().encode(text), 'text.txt', 'text');
+    if (text !== '')
+      sent = await sealed(new TextEncoder().encode(text), 'text.txt', 'text', textEntryName(text));
     if (bytes !== null && fileName !== null) sent = await sealed(bytes, fileName, 'file');
     return sent!;
   },
@@ -125,9 +133,7 @@ export const FileService = {
     // The time only makes each address unique so no cache answers it.
     const reply = await sessionRead('files', `/files/list?t=${Date.now()}`);
     if (reply.status !== 200) throw new AppException('获取列表失败');
-    return {
-      value: asArray(jsonBody(reply)).map((entry) => FileRecord.fromJson(asObject(entry))),
-      keptAt: reply.keptAt,
-    };
+    const records = asArray(jsonBody(reply)).map((entry) => FileRecord.fromJson(asObject(entry)));
+    return { value: await withKeptNames(records), keptAt: reply.keptAt };
   },
 };

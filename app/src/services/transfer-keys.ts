@@ -7,6 +7,8 @@ const storeKey = 'transfer_keys';
 interface KeptKey {
   key: string;
   expiresAt: string;
+  /** A sealed text's name from its first words, which the server never sees. */
+  name?: string;
 }
 type Store = Record<string, Record<string, KeptKey>>;
 
@@ -20,16 +22,22 @@ async function read(): Promise<Store> {
 }
 
 export const TransferKeys = {
-  async keep(account: string, fileNumber: number, key: string, expiresAt: string, nowMs = Date.now()) {
+  async keep(account: string, fileNumber: number, kept: KeptKey, nowMs = Date.now()) {
     const store = await read();
     for (const entries of Object.values(store))
       for (const [n, kept] of Object.entries(entries))
         if (!(Date.parse(kept.expiresAt) > nowMs)) delete entries[n];
-    store[account] = { ...store[account], [String(fileNumber)]: { key, expiresAt } };
+    store[account] = { ...store[account], [String(fileNumber)]: kept };
     await preferences.setString(storeKey, JSON.stringify(store));
   },
 
   async find(account: string, fileNumber: number): Promise<string | null> {
     return (await read())[account]?.[String(fileNumber)]?.key ?? null;
+  },
+
+  /** The names this device knows of the account's sealed texts, by entry number. */
+  async names(account: string): Promise<Map<number, string>> {
+    const entries = Object.entries((await read())[account] ?? {});
+    return new Map(entries.flatMap(([n, kept]) => (kept.name ? [[Number(n), kept.name] as const] : [])));
   },
 };
