@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
+import AxeBuilder from '@axe-core/playwright';
 import { launchBrowser, snapshot } from '../support/browser';
 import { signedInPhone, signUp, type Account } from '../support/account';
 import { startServer, type RunningServer } from '../support/server';
@@ -28,6 +29,14 @@ async function sendAndRead(transfer: Locator, n: number): Promise<{ code: string
   const code = ((await card.getByTestId('pickup-code').textContent()) ?? '').replace(' ', '');
   const link = (await card.getByTestId('pickup-link').textContent()) ?? '';
   return { code, link };
+}
+
+/** Serious and critical axe findings of the page as shown. */
+async function findings(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.html.slice(0, 90)}`));
 }
 
 /** A fresh browser with no session: only the code or the link. */
@@ -65,9 +74,12 @@ describe('pick-up on another device', () => {
       .poll(() => library.getByRole('textbox', { name: '受け取ったテキスト' }).inputValue())
       .toBe(secret);
     await snapshot(library, 'pickup-text-desktop-ja');
+    await expect(findings(library)).resolves.toEqual([]);
     await library.getByRole('button', { name: '中文' }).click();
     await library.getByRole('textbox', { name: '提取的文字' }).waitFor();
     await snapshot(library, 'pickup-text-desktop-zh');
+    await expect(findings(library)).resolves.toEqual([]);
+    await expect(library.evaluate(() => document.documentElement.lang)).resolves.toBe('zh-Hans');
 
     // Unsealed, the code alone is enough.
     await transfer.getByRole('switch', { name: '暗号化' }).click();
