@@ -9,7 +9,7 @@ const placeholder = '__PRECACHE__';
 /** Every public and built file of the app, as paths relative to the app's base, page first. */
 export function precacheFiles(bundleFiles: string[], publicFiles: string[]): string[] {
   const files = [...bundleFiles, ...publicFiles].filter(
-    (file) => !['sw.js', 'index.html', 'pickup.html'].includes(file) && !file.endsWith('.map'),
+    (file) => file !== 'sw.js' && file !== 'index.html' && !file.endsWith('.map'),
   );
   return ['./', ...new Set(files)].sort((a, b) => (a === './' ? -1 : b === './' ? 1 : a.localeCompare(b)));
 }
