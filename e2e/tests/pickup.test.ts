@@ -137,6 +137,11 @@ describe('pick-up on another device', () => {
       .click();
     await page.getByRole('dialog').getByRole('img').waitFor();
     await snapshot(page, 'pickup-receive-qr-ja');
+    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: '切换语言 / 言語切替' }).click();
+    await transfer.getByRole('tab', { name: '传输文件 (发送)' }).click();
+    await transfer.getByRole('switch', { name: '加密' }).waitFor();
+    await snapshot(page, 'pickup-send-zh');
     await Promise.all([owner.close(), other.close(), phone.close()]);
   });
 
@@ -163,6 +168,9 @@ describe('pick-up on another device', () => {
     expect(refused.status).toBe(429);
     expect(refused.headers.get('retry-after')).toBe('600');
     await snapshot(page, 'pickup-limited-phone-ja');
+    await page.getByRole('button', { name: '中文' }).click();
+    await page.getByText('错误的取件码过多，请 10 分钟后再试。').waitFor();
+    await snapshot(page, 'pickup-limited-phone-zh');
     await context.close();
   });
 });
