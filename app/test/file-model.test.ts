@@ -100,11 +100,23 @@ describe('FileRecord.fromJson', () => {
     expect(decode(json).fileName).toBe(name);
   });
 
+  it('reads the pick-up members, which older servers leave out', () => {
+    expect(decode('{"pickup_code": "AB3K7Z", "encrypted": true, "once": true}')).toMatchObject({
+      pickupCode: 'AB3K7Z',
+      encrypted: true,
+      once: true,
+    });
+    expect(() => decode('{"pickup_code": 5}')).toThrow(/not String/);
+  });
+
   it('computes the expiry text once, from the members as sent', () => {
     expect(decode('{"file_number": 1, "expires_at": "2025-04-01T13:00:00.000Z"}')).toEqual({
       fileNumber: 1,
       fileName: '未知文件',
       expiryText: '1時間有効',
+      pickupCode: null,
+      encrypted: false,
+      once: false,
     });
     expect(decode('{"expiry_text": "すぐ", "expires_at": "2025-04-01T13:00:00Z"}').expiryText).toBe('すぐ');
     // A wrongly typed expiry instant fails even next to a given text.

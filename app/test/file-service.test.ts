@@ -110,6 +110,9 @@ describe('uploadFile on the wire', () => {
       fileNumber: 12,
       fileName: 'x.pdf',
       expiryText: '59分有効',
+      pickupCode: null,
+      encrypted: false,
+      once: false,
     });
   });
 

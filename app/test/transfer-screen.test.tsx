@@ -56,6 +56,10 @@ const ok =
   (n = 12, expiry = '59分有効') =>
   () =>
     HttpResponse.json({ file_number: n, original_filename: 'x', expiry_text: expiry });
+/** These sends check the plain wire form: sealing, on by default, is switched off first. */
+async function plainSends(u: ReturnType<typeof userEvent.setup>, language: 'ja' | 'zh' = 'ja') {
+  await u.click(screen.getByRole('switch', { name: language === 'zh' ? '加密' : '暗号化' }));
+}
 const bubbles = () => screen.queryAllByTestId(/bubble$/).map((b) => [b.dataset.testid, b.textContent]);
 const sendButton = () => screen.getByRole('button', { name: '送信' });
 const input = () => screen.getByRole('textbox', { name: '入力...' });
@@ -115,6 +119,7 @@ describe('send tab', () => {
     const seen = uploads(ok(12, '59分有効'));
     storeToken('tok');
     renderScreen(<AiScreen />);
+    await plainSends(u);
     await u.type(input(), '  明日 10時  ');
     await u.click(sendButton());
     await waitFor(() => expect(bubbles()).toHaveLength(3));
@@ -135,6 +140,7 @@ describe('send tab', () => {
       .mockResolvedValueOnce({ name: 'second.png', bytes: new Uint8Array([2, 3]) })
       .mockResolvedValueOnce(null);
     renderScreen(<AiScreen />);
+    await plainSends(u);
     const pick = screen.getByRole('button', { name: 'ファイルを選択' });
     await u.click(pick);
     expect(await screen.findByText('first.pdf')).toBeVisible();
@@ -181,6 +187,7 @@ describe('send tab', () => {
       storeToken('tok');
       vi.mocked(pickFile).mockResolvedValueOnce({ name: 'big.bin', bytes: new Uint8Array([9]) });
       renderScreen(<AiScreen />, language);
+      await plainSends(u, language);
       await u.click(screen.getByRole('button', { name: language === 'ja' ? 'ファイルを選択' : '选择文件' }));
       await screen.findByText('big.bin');
       await u.type(screen.getByRole('textbox'), 'note');
@@ -216,6 +223,7 @@ describe('send tab', () => {
     server.use(http.get(api('/files/list'), () => HttpResponse.json([])));
     storeToken('tok');
     renderScreen(<AiScreen />);
+    await plainSends(u);
     await u.type(input(), 'slow');
     await u.click(sendButton());
     expect(screen.getByRole('progressbar')).toBeVisible();

@@ -5,6 +5,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { launchBrowser, snapshot } from '../support/browser';
 import { signedInPhone, signUp, type Account } from '../support/account';
 import { startServer, type RunningServer } from '../support/server';
+import { openTransfer } from '../support/transfer';
 import { jaTexts } from '../../app/src/l10n/app-localizations-ja';
 
 let server: RunningServer;
@@ -20,15 +21,6 @@ afterAll(async () => {
   await browser?.close();
   await server?.stop();
 });
-
-/** Opens the app on the transfer page; the locator is that page only. */
-async function openTransfer(page: Page): Promise<Locator> {
-  await page.goto(`${server.baseUrl}/app/`);
-  await page.getByRole('button', { name: 'データ転送' }).click();
-  const transfer = page.locator('[data-page="4"]');
-  await transfer.getByRole('textbox', { name: '入力...' }).waitFor();
-  return transfer;
-}
 
 async function pick(page: Page, transfer: Locator, name: string, buffer: Buffer) {
   const [chooser] = await Promise.all([
@@ -52,15 +44,18 @@ describe('data transfer', () => {
   it('sends a text and a file, lists both, downloads the file intact and refuses 12 MB', async () => {
     const context = await signedInPhone(browser, alice);
     const page = await context.newPage();
-    const transfer = await openTransfer(page);
+    const transfer = await openTransfer(page, server.baseUrl);
     await expect(answer(transfer, 0)).resolves.toContain('ファイルサイズ制限は11MBです。');
 
+    // The text goes unsealed, as older clients send it; the file below is sealed, as by default.
+    await transfer.getByRole('switch', { name: '暗号化' }).click();
     await transfer.getByRole('textbox', { name: '入力...' }).fill('明日の集合は駅前 10:00');
     await transfer.getByRole('button', { name: '送信' }).click();
     const textDone = await answer(transfer, 1);
     expect(textDone).toMatch(/^完了しました！✅\nファイル番号: \d{8}\n59分有効$/);
     await expect(transfer.getByRole('textbox', { name: '入力...' }).inputValue()).resolves.toBe('');
 
+    await transfer.getByRole('switch', { name: '暗号化' }).click();
     const content = randomBytes(300_000);
     await pick(page, transfer, 'レポート 第3回.bin', content);
     await transfer.getByRole('button', { name: '送信' }).click();
@@ -84,8 +79,9 @@ describe('data transfer', () => {
     await rows.nth(1).waitFor();
     const texts = await rows.allTextContents();
     expect(texts).toHaveLength(2);
-    expect(texts[0]).toMatch(new RegExp(`^${fileNumber}レポート 第3回\\.bin59分有効$`));
-    expect(texts[1]).toMatch(/^\d{8}明日の集合は駅前 10 00\.txt59分有効$/);
+    const code = ' · 受け取りコード [2-9A-Z]{3} [2-9A-Z]{3}';
+    expect(texts[0]).toMatch(new RegExp(`^${fileNumber}レポート 第3回\\.bin59分有効${code}$`));
+    expect(texts[1]).toMatch(new RegExp(`^\\d{8}明日の集合は駅前 10 00\\.txt59分有効${code}$`));
     await snapshot(page, 'transfer-receive-ja');
 
     const [download] = await Promise.all([
@@ -125,7 +121,7 @@ describe('data transfer', () => {
 
     const context = await signedInPhone(browser, bob);
     const page = await context.newPage();
-    const transfer = await openTransfer(page);
+    const transfer = await openTransfer(page, server.baseUrl);
     await transfer.getByRole('tab', { name: '受信 (ダウンロード)' }).click();
     await transfer.getByText('ファイルなし').waitFor();
     await snapshot(page, 'transfer-empty-ja');

@@ -18,6 +18,7 @@ import { wordsModule } from './words';
 import { wordReviewsModule } from './word-reviews';
 import { wordExchangeModule } from './word-exchange';
 import { filesModule } from './files';
+import { maskPickupPath, pickupModule, pickupPageModule } from './pickup';
 import { publicInfoModule } from './public-info';
 import { siteModule } from './site';
 import { tilesModule } from './tiles';
@@ -39,7 +40,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
             serializers: {
               req: (request) => ({
                 method: request.method,
-                url: maskSecretPath(request.url),
+                url: maskPickupPath(maskSecretPath(request.url)),
                 host: request.host,
                 remoteAddress: request.ip,
                 remotePort: request.socket?.remotePort,
@@ -92,11 +93,13 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       await wordReviewsModule(api, ctx);
       await wordExchangeModule(api, ctx);
       await filesModule(api, ctx);
+      await pickupModule(api, ctx);
       await publicInfoModule(api, ctx);
     },
     { prefix: '/api' },
   );
   await siteModule(app, ctx);
+  await pickupPageModule(app, ctx);
   await tilesModule(app, ctx);
   await appStaticModule(app, ctx);
   return app;

@@ -62,6 +62,9 @@ export interface Config {
   termFile: string;
   /** Wrong calendar or share secrets one client address may try in 15 minutes before further tries get 429. */
   linkFailureLimit: number;
+  /** Wrong pick-up codes one client address may try per window before further tries get 429. */
+  pickupFailureLimit: number;
+  pickupFailureWindowMs: number;
   /** Redis for the rate-limit counters shared by all instances; unset means each process counts alone. */
   redisUrl: string | undefined;
   /** Put before every Redis key, so several deployments can share one Redis. */
@@ -141,6 +144,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     corsOrigins: origins(env.CORS_ORIGINS ?? 'https://localhost,capacitor://localhost'),
     termFile: path.resolve(repoRoot, env.TERM_FILE || 'server/public/assets/config/term.json'),
     linkFailureLimit: int(env.LINK_FAILURE_LIMIT, 20),
+    pickupFailureLimit: int(env.PICKUP_FAILURE_LIMIT, 10),
+    pickupFailureWindowMs: int(env.PICKUP_FAILURE_WINDOW_MS, 10 * 60_000),
     redisUrl: opt(env.REDIS_URL),
     redisKeyPrefix: env.REDIS_KEY_PREFIX ?? 'tolmaris:',
     s3Bucket: opt(env.S3_BUCKET),

@@ -22,11 +22,12 @@ import * as codes from './migrations/005-verification-codes';
 import * as idempotency from './migrations/007-idempotency-keys';
 import * as reviews from './migrations/008-word-reviews';
 import * as courseLinks from './migrations/010-course-links';
+import * as pickup from './migrations/011-pickup';
 
 export type Dialect = 'sqlite' | 'postgres';
 
-export interface Database
-  extends auth.Tables, files.Tables, codes.Tables, reviews.Tables, courseLinks.Tables {
+export interface Database extends auth.Tables, codes.Tables, reviews.Tables, courseLinks.Tables {
+  files: files.Tables['files'] & pickup.Columns;
   courses: courses.Tables['courses'] & idempotency.Tables['courses'];
   words: words.Tables['words'] & idempotency.Tables['words'] & reviews.WordColumns;
 }
@@ -49,6 +50,7 @@ const migrations: Record<string, (dialect: Dialect) => Migration> = {
   '007-idempotency-keys': idempotency.migration,
   '008-word-reviews': reviews.migration,
   '010-course-links': courseLinks.migration,
+  '011-pickup': pickup.migration,
 };
 
 /** Primary key column that works on both engines. */

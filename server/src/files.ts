@@ -7,12 +7,14 @@ import type { Insertable } from 'kysely';
 import { intColumnMax, type Database, type DB } from './db';
 import { drain, HttpError } from './errors';
 import { requireUser } from './auth-guard';
+import { newPickupCode } from './pickup-code';
 
 /** The size the app tells its users. */
 export const fileSizeLimit = 11 * 1024 * 1024;
 /** A text travels as a form field, which the parser holds in memory. */
 export const textSizeLimit = 1024 * 1024;
-export const entryLifetimeMs = 60 * 60 * 1000;
+/** The lives a sender may choose, in seconds: 10 minutes, an hour (the default), a day. */
+export const entryLifetimesS = [600, 3600, 86_400] as const;
 const sweepIntervalMs = 60 * 1000;
 const maxNameLength = 255;
 
@@ -49,10 +51,16 @@ interface FileRow {
   size: number;
   created_at: string;
   expires_at: string;
+  pickup_code: string | null;
+  pickup_once: number;
+  encrypted: number;
 }
 
-function recordJson(row: FileRow) {
+export function recordJson(row: FileRow) {
   return {
+    pickup_code: row.pickup_code,
+    once: row.pickup_once === 1,
+    encrypted: row.encrypted === 1,
     file_number: row.file_number,
     original_filename: row.original_filename,
     kind: row.kind,
@@ -69,23 +77,29 @@ function iso(ms: number): string {
 /** Storage ids of this process's uploads whose row is not yet written: never orphans, however young. */
 const inFlight = new Set<string>();
 
-type NewRow = Omit<Insertable<Database['files']>, 'file_number'>;
+type NewRow = Omit<Insertable<Database['files']>, 'file_number' | 'pickup_code'>;
 
-/** Inserts with a fresh random number, drawing again in the rare case it is taken. */
-async function insertRow(db: DB, values: NewRow) {
+/** Inserts with a fresh random number and pick-up code, drawing again in the rare case one is taken. */
+async function insertRow(db: DB, values: NewRow, pickup: boolean) {
   for (let attempt = 0; ; attempt++) {
     const file_number = randomInt(10_000_000, 100_000_000);
+    const pickup_code = pickup ? newPickupCode() : null;
     try {
       return await db
         .insertInto('files')
-        .values({ ...values, file_number })
+        .values({ ...values, file_number, pickup_code })
         .returningAll()
         .executeTakeFirstOrThrow();
     } catch (error) {
       const taken = await db
         .selectFrom('files')
         .select('id')
-        .where('file_number', '=', file_number)
+        .where((eb) =>
+          eb.or([
+            eb('file_number', '=', file_number),
+            ...(pickup_code ? [eb('pickup_code', '=', pickup_code)] : []),
+          ]),
+        )
         .executeTakeFirst();
       if (!taken || attempt >= 5) throw error;
     }
@@ -133,7 +147,14 @@ export async function sweepFiles(ctx: AppContext, now = Date.now()): Promise<voi
 interface Received {
   text: string | null;
   file: { name: string; type: string; size: number } | null;
+  /** The sender's choices, fields beside "text" and "file", as sent. */
+  options: Partial<Record<OptionField, string>>;
 }
+
+const optionFields = ['pickup', 'once', 'expires_in', 'encryption', 'kind'] as const;
+type OptionField = (typeof optionFields)[number];
+const isOptionField = (name: string): name is OptionField =>
+  (optionFields as readonly string[]).includes(name);
 
 const cutOff = 'The upload was cut off before its end; send it again';
 
@@ -149,13 +170,13 @@ function receive(request: FastifyRequest, write: (source: Readable) => Promise<n
     try {
       form = Busboy({
         headers: request.headers as BusboyHeaders,
-        limits: { fileSize: fileSizeLimit, fieldSize: textSizeLimit, parts: 8, fields: 4, files: 2 },
+        limits: { fileSize: fileSizeLimit, fieldSize: textSizeLimit, parts: 12, fields: 8, files: 2 },
       });
     } catch (error) {
       reject(new HttpError(400, `Malformed multipart body: ${(error as Error).message}`));
       return;
     }
-    const got: Received = { text: null, file: null };
+    const got: Received = { text: null, file: null, options: {} };
     let current: Readable | null = null;
     let writing: Promise<unknown> = Promise.resolve();
     let failed = false;
@@ -172,12 +193,18 @@ function receive(request: FastifyRequest, write: (source: Readable) => Promise<n
 
     form.on('field', (name, value, _nameTruncated, valueTruncated) => {
       if (failed) return;
+      if (isOptionField(name) && got.options[name] === undefined) {
+        got.options[name] = value;
+        return;
+      }
       if (name !== 'text' || got.text !== null)
         return refuse(400, `Unexpected field "${name}": send one "text" field or one "file"`);
       if (valueTruncated) return refuse(413, 'Text too long: the limit is 1 MB');
       got.text = value;
     });
-    form.on('file', (name, stream, filename, _encoding, mimetype) => {
+    form.on('file', (name, stream, sentName, _encoding, mimetype) => {
+      // Browsers' form encoders send a double quote in a file name as "%22".
+      const filename = sentName.replaceAll('%22', '"');
       // The parser's own errors on a part mean the body ended inside it; a disk error passes as it is.
       stream.on('error', (error: NodeJS.ErrnoException) =>
         fail(error.code ? error : new HttpError(400, cutOff)),
@@ -267,6 +294,32 @@ function claimUploadSlot(userId: number, limit: number): (() => void) | null {
 function routes(scope: FastifyInstance, ctx: AppContext): void {
   const { db, config, uploads } = ctx;
 
+  /** The sender's choices with their defaults, or a 400 naming the one that is wrong. */
+  const choices = (options: Received['options'], file: boolean) => {
+    const flag = (name: 'pickup' | 'once', fallback: boolean) => {
+      const value = options[name];
+      if (value === undefined) return fallback;
+      if (value !== '0' && value !== '1') throw new HttpError(400, `"${name}" must be 0 or 1`);
+      return value === '1';
+    };
+    const lifeS = options.expires_in === undefined ? 3600 : Number(options.expires_in);
+    if (!(entryLifetimesS as readonly number[]).includes(lifeS))
+      throw new HttpError(400, `"expires_in" must be one of ${entryLifetimesS.join(', ')} seconds`);
+    const encrypted = options.encryption !== undefined;
+    if (encrypted && options.encryption !== 'aes-256-gcm')
+      throw new HttpError(400, '"encryption" must be aes-256-gcm');
+    if (options.kind !== undefined && (!encrypted || !file || !['text', 'file'].includes(options.kind)))
+      throw new HttpError(400, '"kind" is text or file, and only for an encrypted file part');
+    const pickup = flag('pickup', true);
+    return {
+      pickup,
+      once: pickup && flag('once', false),
+      lifeMs: lifeS * 1000,
+      encrypted,
+      sealedText: options.kind === 'text',
+    };
+  };
+
   scope.post('/files/upload', async (request, reply) => {
     const userId = await requireUser(db, request, reply);
     if (userId === null) return reply;
@@ -274,52 +327,73 @@ function routes(scope: FastifyInstance, ctx: AppContext): void {
       throw new HttpError(415, 'Send multipart/form-data with a field "text" or a part "file"');
     const release = claimUploadSlot(userId, config.uploadParallelLimit);
     if (!release) throw new HttpError(429, uploadMessages.busy);
-    const storageId = randomBytes(16).toString('hex');
-    let written = false;
-    const write = (source: Readable) => {
-      written = true;
+    // A text and a file sent together become two entries, each with content of its own.
+    const fileId = randomBytes(16).toString('hex');
+    const textId = randomBytes(16).toString('hex');
+    const written: string[] = [];
+    const writeTo = (storageId: string) => (source: Readable) => {
+      written.push(storageId);
       return uploads.write(storageId, source);
     };
-    inFlight.add(storageId);
+    inFlight.add(fileId).add(textId);
     try {
-      const { text, file } = await receive(request, write);
-      if (text !== null && file !== null)
-        throw new HttpError(400, 'Send a text or a file, one at a time, not both');
+      const { text, file, options } = await receive(request, writeTo(fileId));
       if (file === null && (text === null || text.trim() === ''))
         throw new HttpError(400, 'Nothing to keep: send a non-empty "text" or a "file"');
-      let entry: { kind: 'text' | 'file'; name: string; type: string; size: number };
-      if (file) {
-        entry = { kind: 'file', ...file };
-      } else {
-        const size = await write(Readable.from([Buffer.from(text!, 'utf8')]));
-        entry = { kind: 'text', name: textEntryName(text!), type: 'text/plain; charset=utf-8', size };
+      const chosen = choices(options, file !== null);
+      type Entry = { kind: 'text' | 'file'; name: string; type: string; size: number; storageId: string };
+      const entries: Entry[] = [];
+      if (text !== null && text.trim() !== '') {
+        const size = await writeTo(textId)(Readable.from([Buffer.from(text, 'utf8')]));
+        const name = textEntryName(text);
+        entries.push({ kind: 'text', name, type: 'text/plain; charset=utf-8', size, storageId: textId });
       }
-      if ((await usedBytes(db, userId)) + entry.size > config.uploadQuotaBytes)
+      if (file) {
+        const kind = chosen.sealedText ? 'text' : 'file';
+        const type = chosen.encrypted ? 'application/octet-stream' : file.type;
+        entries.push({ kind, name: file.name, type, size: file.size, storageId: fileId });
+      }
+      const adding = entries.reduce((sum, e) => sum + e.size, 0);
+      if ((await usedBytes(db, userId)) + adding > config.uploadQuotaBytes)
         throw new HttpError(413, uploadMessages.quota(config.uploadQuotaBytes));
       // Content first, row second: a crash in between leaves an orphan for the sweep, never a dead row.
-      await uploads.commit(storageId);
+      for (const entry of entries) await uploads.commit(entry.storageId);
       const created = Date.now();
-      const row = await insertRow(db, {
-        user_id: userId,
-        kind: entry.kind,
-        original_filename: entry.name,
-        storage_id: storageId,
-        content_type: entry.type,
-        size: entry.size,
-        created_at: iso(created),
-        expires_at: iso(created + entryLifetimeMs),
-      });
-      return reply.code(200).send(recordJson(row));
+      const rows = [];
+      for (const entry of entries) {
+        // A text sent beside an encrypted file went as it stands: it is not sealed.
+        const sealed = chosen.encrypted && entry.storageId === fileId;
+        rows.push(
+          await insertRow(
+            db,
+            {
+              user_id: userId,
+              kind: entry.kind,
+              original_filename: entry.name,
+              storage_id: entry.storageId,
+              content_type: entry.type,
+              size: entry.size,
+              created_at: iso(created),
+              expires_at: iso(created + chosen.lifeMs),
+              pickup_once: chosen.once ? 1 : 0,
+              encrypted: sealed ? 1 : 0,
+            },
+            chosen.pickup,
+          ),
+        );
+      }
+      return reply.code(200).send(recordJson(rows[rows.length - 1]!));
     } catch (error) {
       // What cannot be removed now is an orphan the sweep removes later.
-      if (written)
+      for (const storageId of written)
         await uploads
           .remove(storageId)
           .catch((err: unknown) => request.log.error({ err }, 'refused upload not removed'));
       await drain(request.raw);
       throw error;
     } finally {
-      inFlight.delete(storageId);
+      inFlight.delete(fileId);
+      inFlight.delete(textId);
       release();
     }
   });

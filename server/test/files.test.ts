@@ -142,10 +142,34 @@ describe('refusals leave nothing behind', () => {
   const oneByte = Buffer.from('a');
   it.each<[string, Part[], number]>([
     [
-      'a text and a file together',
+      'an unknown life',
       [
+        { name: 'expires_in', value: '7200' },
         { name: 'text', value: 'hi' },
-        { name: 'file', filename: 'a.txt', data: oneByte },
+      ],
+      400,
+    ],
+    [
+      'a flag that is not 0 or 1',
+      [
+        { name: 'once', value: 'yes' },
+        { name: 'text', value: 'hi' },
+      ],
+      400,
+    ],
+    [
+      'an unknown cipher',
+      [
+        { name: 'encryption', value: 'rot13' },
+        { name: 'file', filename: 'a', data: oneByte },
+      ],
+      400,
+    ],
+    [
+      'a kind without encryption',
+      [
+        { name: 'kind', value: 'text' },
+        { name: 'file', filename: 'a', data: oneByte },
       ],
       400,
     ],

@@ -73,10 +73,11 @@ describe('uploads in an S3 bucket', () => {
       400,
     ],
     [
-      'a file and a text',
+      'a file followed by a wrong option',
       [
         { name: 'file', filename: 'a.bin', data: randomBytes(1000) },
         { name: 'text', value: 'and this' },
+        { name: 'expires_in', value: '7' },
       ],
       400,
     ],

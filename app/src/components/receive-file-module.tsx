@@ -32,6 +32,19 @@ import { OfflineBand } from './offline-band';
 import { useSessionEvents } from './use-session-events';
 import { failureText } from '../l10n/failure-text';
 import { useBackClose } from '../providers/back-stack';
+import QrCode2Icon from '@mui/icons-material/QrCode2';
+import { usePickupTexts } from '../l10n/pickup-texts';
+import { spacedCode } from '../models/transfer-options';
+import { PickupDialog } from './pickup-code-view';
+
+/** The plaintext of a downloaded entry: a sealed one is opened with the key this device kept. */
+async function opened(record: FileRecord, body: Uint8Array, noKey: string): Promise<Uint8Array> {
+  if (!record.encrypted) return body;
+  const key = await FileService.keyOf(record);
+  if (key === null) throw new AppException(noKey);
+  const { unseal } = await import('../services/transfer-crypto');
+  return unseal(body, key);
+}
 
 interface SavedDialog {
   title: string;
@@ -50,6 +63,8 @@ export function ReceiveFileModule() {
   const [saved, setSaved] = useState<SavedDialog | null>(null);
   // Kept apart from the texts so the dialog keeps them while it fades out.
   const [savedOpen, setSavedOpen] = useState(false);
+  const p = usePickupTexts();
+  const [shown, setShown] = useState<FileRecord | null>(null);
   useBackClose(savedOpen, () => setSavedOpen(false));
 
   /** A quiet load (on reconnecting) keeps the list on screen meanwhile. */
@@ -95,7 +110,7 @@ export function ReceiveFileModule() {
         timeoutMs: config.transferTimeoutMs,
       });
       if (reply.status !== 200) throw new AppException(`Status ${reply.status}`);
-      const path = await saveDocument(record.fileName, reply.body);
+      const path = await saveDocument(record.fileName, await opened(record, reply.body, p.cannotOpen));
       if (!mounted.current) return;
       messageBar.hide();
       setSaved({
@@ -137,15 +152,27 @@ export function ReceiveFileModule() {
             <Fragment key={`${record.fileNumber}-${index}`}>
               {index > 0 && <Divider component="li" sx={{ borderColor: '#2C2C2C' }} />}
               <ListItem
+                sx={{ pr: record.pickupCode ? 12 : undefined }}
                 secondaryAction={
-                  <IconButton
-                    edge="end"
-                    aria-label={t.transferDownload(record.fileName)}
-                    onClick={() => void _handleDownload(record)}
-                    sx={{ color: accent }}
-                  >
-                    <DownloadIcon />
-                  </IconButton>
+                  <>
+                    {record.pickupCode && (
+                      <IconButton
+                        aria-label={p.showQr(record.fileName)}
+                        onClick={() => setShown(record)}
+                        sx={{ color: accent, mr: 0.5 }}
+                      >
+                        <QrCode2Icon />
+                      </IconButton>
+                    )}
+                    <IconButton
+                      edge="end"
+                      aria-label={t.transferDownload(record.fileName)}
+                      onClick={() => void _handleDownload(record)}
+                      sx={{ color: accent }}
+                    >
+                      <DownloadIcon />
+                    </IconButton>
+                  </>
                 }
               >
                 <ListItemAvatar sx={{ minWidth: 0, mr: 1.5 }}>
@@ -167,7 +194,11 @@ export function ReceiveFileModule() {
                 </ListItemAvatar>
                 <ListItemText
                   primary={record.fileName}
-                  secondary={record.expiryText}
+                  secondary={
+                    record.pickupCode
+                      ? `${record.expiryText} · ${p.codeLabel} ${spacedCode(record.pickupCode)}`
+                      : record.expiryText
+                  }
                   slotProps={{
                     primary: { sx: { color: '#FFFFFF', overflowWrap: 'anywhere' } },
                     secondary: { sx: { color: 'grey.500', fontSize: '0.75rem' } },
@@ -178,6 +209,7 @@ export function ReceiveFileModule() {
           ))}
         </List>
       )}
+      <PickupDialog record={shown} onClose={() => setShown(null)} />
       <Dialog open={savedOpen} onClose={() => setSavedOpen(false)}>
         <DialogTitle>{saved?.title}</DialogTitle>
         <DialogContent>

@@ -15,6 +15,10 @@ import { useMounted } from './use-mounted';
 import { knownOffline } from '../platform/network';
 import { failureText } from '../l10n/failure-text';
 import type { Texts } from '../l10n/app-localizations-ja';
+import { config } from '../config';
+import { defaultTransferOptions, pickupLink, seals } from '../models/transfer-options';
+import { PickupCodeView, type PickupView } from './pickup-code-view';
+import { TransferOptionsBar } from './transfer-options-bar';
 
 /** What the user can do about a refusal that the status alone explains: too large, server full, too many. */
 function refusalHint(error: unknown, texts: Texts): string | null {
@@ -29,12 +33,21 @@ export interface ChatMessage {
   isUser: boolean;
   text: string;
   fileName: string | null;
+  /** The pick-up code of the entry just sent, with its link. */
+  pickup?: PickupView;
 }
 
 function Bubble({ message }: { message: ChatMessage }) {
-  const { isUser, text, fileName } = message;
+  const { isUser, text, fileName, pickup } = message;
   return (
-    <Box sx={{ display: 'flex', justifyContent: isUser ? 'flex-end' : 'flex-start', my: 0.75 }}>
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: isUser ? 'flex-end' : 'flex-start',
+        my: 0.75,
+      }}
+    >
       <Box
         data-testid={isUser ? 'user-bubble' : 'assistant-bubble'}
         sx={{
@@ -62,6 +75,14 @@ function Bubble({ message }: { message: ChatMessage }) {
           </Typography>
         )}
       </Box>
+      {pickup && (
+        <Box
+          data-testid="pickup-card"
+          sx={{ maxWidth: 260, mt: 0.75, px: 1.5, py: 1, borderRadius: '12px', bgcolor: '#2C2C2C' }}
+        >
+          <PickupCodeView pickup={pickup} />
+        </Box>
+      )}
     </Box>
   );
 }
@@ -75,6 +96,7 @@ export function SendFileModule() {
   const [fileBytes, setFileBytes] = useState<Uint8Array | null>(null);
   const [fileName, setFileName] = useState<string | null>(null);
   const [uploading, setUploading] = useState(false);
+  const [options, setOptions] = useState(defaultTransferOptions);
   // The greeting is written once, in the language of the moment the module first appears.
   const [messages, setMessages] = useState<ChatMessage[]>(() => [
     { isUser: false, text: t.transferGreeting, fileName: null },
@@ -111,15 +133,25 @@ export function SendFileModule() {
     const name = fileName;
     setMessages((m) => [...m, { isUser: true, text, fileName: name }]);
     setUploading(true);
+    const chosen = options;
     try {
-      const record = await FileService.uploadFile(bytes, name, text);
+      const { record, key } = await FileService.sendEntry(bytes, name, text, chosen);
       if (!mounted.current) return;
+      const code = record.pickupCode;
       setMessages((m) => [
         ...m,
         {
           isUser: false,
           text: `${texts.transferSendDone}${record.fileNumber}\n${record.expiryText}`,
           fileName: null,
+          ...(code && {
+            pickup: {
+              code,
+              link: pickupLink(config.siteBase, code, key),
+              once: record.once,
+              sealed: seals(chosen),
+            },
+          }),
         },
       ]);
       setInput('');
@@ -143,6 +175,7 @@ export function SendFileModule() {
         ))}
       </Box>
       <Box sx={{ borderTop: '1px solid #2C2C2C', bgcolor: '#131313' }}>
+        <TransferOptionsBar options={options} onChange={setOptions} />
         {fileName !== null && (
           <Paper
             elevation={0}

@@ -16,6 +16,7 @@ import EventAvailableIcon from '@mui/icons-material/EventAvailable';
 import FileDownloadOutlinedIcon from '@mui/icons-material/FileDownloadOutlined';
 import { useTimetableSharingTexts, type TimetableSharingTexts } from '../l10n/timetable-sharing-texts';
 import { copyText } from '../platform/clipboard';
+import { QrCode } from './qr-code';
 import { saveDocument } from '../platform/documents';
 import { errorText } from '../services/http';
 import { TimetableLinkService, type LinkKind, type LinkState } from '../services/timetable-link-service';
@@ -27,34 +28,6 @@ import { useMounted } from './use-mounted';
 function formatDay(iso: string): string {
   const date = new Date(iso);
   return `${date.getFullYear()}/${date.getMonth() + 1}/${date.getDate()} ${formatClock(date)}`;
-}
-
-/** The QR code of `text`, drawn once the code library has loaded. */
-function QrCode({ text, label }: { text: string; label: string }) {
-  const [src, setSrc] = useState<string | null>(null);
-  useEffect(() => {
-    let live = true;
-    void import('qrcode')
-      .then((qr) => qr.toDataURL(text, { margin: 1, width: 176, errorCorrectionLevel: 'M' }))
-      .then((url) => live && setSrc(url));
-    return () => {
-      live = false;
-    };
-  }, [text]);
-  return (
-    <Box sx={{ display: 'grid', placeItems: 'center', height: '11rem', mt: 1 }}>
-      {src ? (
-        <Box
-          component="img"
-          src={src}
-          alt={label}
-          sx={{ width: '11rem', height: '11rem', borderRadius: 1 }}
-        />
-      ) : (
-        <CircularProgress size="1.5rem" aria-label={label} />
-      )}
-    </Box>
-  );
 }
 
 interface LinkSectionProps {

@@ -5,6 +5,10 @@ export interface FileRecord {
   readonly fileNumber: number;
   readonly fileName: string;
   readonly expiryText: string;
+  /** The short code another device picks the entry up by; null when pick-up is off. */
+  readonly pickupCode: string | null;
+  readonly encrypted: boolean;
+  readonly once: boolean;
 }
 
 function present(json: JsonObject, key: string): boolean {
@@ -34,6 +38,9 @@ export const FileRecord = {
         ? readString(json, 'original_filename', '')
         : readString(json, 'filename', '未知文件'),
       expiryText: _parseExpiry(json, nowMs),
+      pickupCode: optionalText(json, 'pickup_code'),
+      encrypted: json.encrypted === true,
+      once: json.once === true,
     };
   },
 };

@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { bytesToBase64 } from './base64';
+import { downloadBytes } from './browser-download';
 
 /**
  * The name a download is saved under: the last component of the given name only, so nothing lands
@@ -23,15 +24,6 @@ export async function saveDocument(name: string, bytes: Uint8Array): Promise<str
     const { uri } = await Filesystem.getUri({ path: fileName, directory: Directory.Data });
     return uri.startsWith('file://') ? decodeURIComponent(new URL(uri).pathname) : uri;
   }
-  const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = fileName;
-  link.hidden = true;
-  document.body.append(link);
-  link.click();
-  link.remove();
-  // The browser reads the blob asynchronously after the click.
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+  downloadBytes(fileName, bytes);
   return fileName;
 }
