@@ -1,4 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
+import compress from '@fastify/compress';
+import underPressure from '@fastify/under-pressure';
 import type { Config } from './config';
 import type { AppContext } from './context';
 import { openDatabase } from './db';
@@ -65,6 +67,18 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   installSecurityHeaders(app);
   installErrorHandling(app);
+  // An overloaded instance says so at once, instead of queueing calls it cannot answer in time.
+  await app.register(underPressure, {
+    maxEventLoopDelay: config.pressureMaxEventLoopDelayMs,
+    maxHeapUsedBytes: config.pressureMaxHeapBytes,
+    pressureHandler: (_request, reply) => {
+      void reply
+        .code(503)
+        .header('Retry-After', String(config.pressureRetryAfterS))
+        .send({ detail: 'Server is busy; try again shortly' });
+    },
+  });
+  await app.register(compress);
   await installCors(app, config);
 
   await app.register(

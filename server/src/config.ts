@@ -66,6 +66,12 @@ export interface Config {
   s3ForcePathStyle: boolean;
   /** Put before every object key; the orphan sweep only looks under it. */
   s3Prefix: string;
+  /** Event-loop delay in milliseconds beyond which calls get 503 with Retry-After; 0 turns the check off. */
+  pressureMaxEventLoopDelayMs: number;
+  /** Heap in use beyond which calls get 503; 0 (the default) turns the check off. */
+  pressureMaxHeapBytes: number;
+  /** Seconds the 503 of an overloaded server asks the client to wait. */
+  pressureRetryAfterS: number;
 }
 
 function int(value: string | undefined, fallback: number): number {
@@ -126,5 +132,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     s3Region: env.S3_REGION || env.AWS_REGION || 'us-east-1',
     s3ForcePathStyle: env.S3_FORCE_PATH_STYLE ? flag(env.S3_FORCE_PATH_STYLE) : Boolean(opt(env.S3_ENDPOINT)),
     s3Prefix: env.S3_PREFIX ?? 'uploads/',
+    pressureMaxEventLoopDelayMs: int(env.PRESSURE_MAX_EVENT_LOOP_DELAY_MS, 1000),
+    pressureMaxHeapBytes: int(env.PRESSURE_MAX_HEAP_BYTES, 0),
+    pressureRetryAfterS: int(env.PRESSURE_RETRY_AFTER_S, 10),
   };
 }
