@@ -49,7 +49,15 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
           },
     trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
+    // One line per request, written when it is answered (below), instead of one on arrival and one after.
+    disableRequestLogging: true,
   });
+  if (options.logger !== false) {
+    app.addHook('onResponse', (request, reply, done) => {
+      request.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+      done();
+    });
+  }
   const { db, dialect, close } = await openDatabase(config, app.log);
   const counters = await openCounters(config, app.log);
   const uploads = await openUploadStorage(config);
