@@ -1,4 +1,9 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import compress from '@fastify/compress';
 import underPressure from '@fastify/under-pressure';
 import type { Config } from './config';
@@ -29,6 +34,24 @@ export interface BuildOptions {
   onRoute?: (method: string, url: string) => void;
 }
 
+/** One log line per request, written when it is answered, instead of one on arrival and one after. */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    if (error)
+      reply.log.error(
+        { req: request, res: reply, err: error, responseTime: reply.elapsedTime },
+        'request errored',
+      );
+    else reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+  }
+}
+
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger:
@@ -49,15 +72,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
           },
     trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
-    // One line per request, written when it is answered (below), instead of one on arrival and one after.
-    disableRequestLogging: true,
+    logController: new OneLinePerRequest(),
   });
-  if (options.logger !== false) {
-    app.addHook('onResponse', (request, reply, done) => {
-      request.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
-      done();
-    });
-  }
   const { db, dialect, close } = await openDatabase(config, app.log);
   const counters = await openCounters(config, app.log);
   const uploads = await openUploadStorage(config);
