@@ -162,9 +162,13 @@ async function coldStart(): Promise<void> {
   );
 }
 
+// BENCH_PARTS=reads,big,start picks parts; all by default.
+const parts = (process.env.BENCH_PARTS || 'reads,big,start').split(',');
 console.log(`${CONNECTIONS} connections, ${SECONDS} s each, the server as deployed with its request log on`);
-await reads('SQLite');
-if (process.env.TEST_DATABASE_URL) await reads('PostgreSQL');
-else console.log('PostgreSQL rows SKIPPED: set TEST_DATABASE_URL (a role allowed to create databases)');
-await bigBook();
-await coldStart();
+if (parts.includes('reads')) {
+  await reads('SQLite');
+  if (process.env.TEST_DATABASE_URL) await reads('PostgreSQL');
+  else console.log('PostgreSQL rows SKIPPED: set TEST_DATABASE_URL (a role allowed to create databases)');
+}
+if (parts.includes('big')) await bigBook();
+if (parts.includes('start')) await coldStart();

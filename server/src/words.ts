@@ -1,5 +1,6 @@
 import { Readable } from 'node:stream';
 import { randomInt } from 'node:crypto';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import { sql } from 'kysely';
 import type { Module } from './context';
 import { idParams, sessionGuard } from './auth-guard';
@@ -59,8 +60,8 @@ export function checkJsonTypes(body: unknown, where = ''): void {
 
 /** Largest page one request may ask for with `limit`. */
 export const maxPageSize = 1000;
-/** Rows per database read while a whole word book is sent. */
-const listPageSize = 1000;
+/** Rows per database read while a whole word book is sent: a few milliseconds of work each. */
+const listPageSize = 500;
 
 function wordPage(db: DB, userId: number, after: number, limit: number) {
   return db
@@ -81,6 +82,8 @@ async function* listChunks(db: DB, userId: number, first: Awaited<ReturnType<typ
     yield Buffer.from(separator + JSON.stringify(rows).slice(1, -1));
     separator = ',';
     if (rows.length < listPageSize) break;
+    // SQLite answers synchronously: without this turn the pages would follow each other in one task.
+    await nextTurn();
     rows = await wordPage(db, userId, rows[rows.length - 1]!.id, listPageSize);
   }
   yield Buffer.from(separator === '[' ? '[]' : ']');
