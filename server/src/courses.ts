@@ -44,14 +44,33 @@ function checkJsonTypes(body: unknown): void {
 
 const columns = ['id', 'user_id', 'name', 'teacher', 'location', 'day_of_week', 'period'] as const;
 
+// In the order of `columns`, so the compiled serializer writes the bytes JSON.stringify would.
+const course = {
+  type: 'object',
+  properties: {
+    id: { type: 'integer' },
+    user_id: { type: 'integer' },
+    name: { type: 'string' },
+    teacher: { type: 'string' },
+    location: { type: 'string' },
+    day_of_week: { type: 'integer' },
+    period: { type: 'integer' },
+  },
+  required: [...columns],
+} as const;
+
 export const coursesModule: Module = async (app, { db }) => {
   const { onRequest, userOf } = sessionGuard(db);
 
-  app.get('/courses/', { onRequest }, async (request) => {
-    const userId = userOf(request);
-    // Oldest first: when two courses share a cell, the one added first is the one shown.
-    return db.selectFrom('courses').select(columns).where('user_id', '=', userId).orderBy('id').execute();
-  });
+  app.get(
+    '/courses/',
+    { onRequest, schema: { response: { 200: { type: 'array', items: course } } } },
+    async (request) => {
+      const userId = userOf(request);
+      // Oldest first: when two courses share a cell, the one added first is the one shown.
+      return db.selectFrom('courses').select(columns).where('user_id', '=', userId).orderBy('id').execute();
+    },
+  );
 
   app.post<{ Body: CourseInput; Headers: IdempotentHeaders }>(
     '/courses/',
