@@ -12,6 +12,7 @@ import { openDatabase } from './db';
 import { openCounters } from './rate-limit';
 import { openUploadStorage } from './storage';
 import { installErrorHandling } from './errors';
+import { installValidation } from './validation';
 import { installSecurityHeaders } from './security';
 import { installCors } from './cors';
 import { appStaticModule } from './app-static';
@@ -91,6 +92,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   installSecurityHeaders(app);
   installErrorHandling(app);
+  installValidation(app);
   // An overloaded instance says so at once, instead of queueing calls it cannot answer in time.
   await app.register(underPressure, {
     maxEventLoopDelay: config.pressureMaxEventLoopDelayMs,

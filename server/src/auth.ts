@@ -1,4 +1,3 @@
-import { Ajv } from 'ajv';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Module } from './context';
@@ -90,8 +89,6 @@ export function registeredMail(to: string): MailMessage {
     ].join('\n'),
   };
 }
-
-const ajv = new Ajv({ coerceTypes: false, allErrors: false });
 
 function body(fields: Record<string, number>, extra: Record<string, unknown> = {}) {
   return {
@@ -198,7 +195,6 @@ export const authModule: Module = async (api, ctx) => {
   const decoyHash = await hashPassword(newToken().token);
 
   await api.register(async (scope: FastifyInstance) => {
-    scope.setValidatorCompiler(({ schema }) => ajv.compile(schema));
     scope.addContentTypeParser(
       'application/x-www-form-urlencoded',
       { parseAs: 'string' },

@@ -26,22 +26,6 @@ interface CourseInput {
   period: number;
 }
 
-// The shared validator coerces ("3" becomes 3, 5 becomes "5"); a course must arrive with its JSON types.
-function checkJsonTypes(body: unknown): void {
-  if (body === null || typeof body !== 'object' || Array.isArray(body)) {
-    throw new HttpError(422, 'body: must be object');
-  }
-  for (const [key, rule] of Object.entries(courseBody.properties)) {
-    const value = (body as Record<string, unknown>)[key];
-    if (value === undefined) continue;
-    const ok =
-      rule.type === 'string'
-        ? typeof value === 'string'
-        : typeof value === 'number' && Number.isInteger(value);
-    if (!ok) throw new HttpError(422, `${key}: must be ${rule.type}`);
-  }
-}
-
 const columns = ['id', 'user_id', 'name', 'teacher', 'location', 'day_of_week', 'period'] as const;
 
 // In the order of `columns`, so the compiled serializer writes the bytes JSON.stringify would.
@@ -77,7 +61,6 @@ export const coursesModule: Module = async (app, { db }) => {
     {
       onRequest,
       schema: { body: courseBody, headers: idempotencyHeaders },
-      preValidation: async (request) => checkJsonTypes(request.body),
     },
     async (request, reply) => {
       const userId = userOf(request);

@@ -46,18 +46,6 @@ export interface WordInput {
   reading?: string;
 }
 
-// The shared validator coerces (5 becomes "5"); a word must arrive as JSON strings.
-export function checkJsonTypes(body: unknown, where = ''): void {
-  if (body === null || typeof body !== 'object' || Array.isArray(body)) {
-    throw new HttpError(422, `${where || 'body'}: must be object`);
-  }
-  for (const key of Object.keys(wordInput)) {
-    const value = (body as Record<string, unknown>)[key];
-    if (value !== undefined && typeof value !== 'string')
-      throw new HttpError(422, `${where}${key}: must be string`);
-  }
-}
-
 /** Largest page one request may ask for with `limit`. */
 export const maxPageSize = 1000;
 /** Rows per database read while a whole word book is sent: a few milliseconds of work each. */
@@ -204,7 +192,6 @@ export const wordsModule: Module = async (app, { db }) => {
         },
         response: { 200: word, 201: word },
       },
-      preValidation: async (request) => checkJsonTypes(request.body),
     },
     async (request, reply) => {
       const userId = userOf(request);
