@@ -191,8 +191,10 @@ export const authModule: Module = async (api, ctx) => {
     60 * MINUTE,
     counters.store('code-requests'),
   );
-  // Unknown addresses cost one scrypt too, so timing does not tell who has an account.
-  const decoyHash = await hashPassword(newToken().token);
+  // Unknown addresses cost one scrypt too, so timing does not tell who has an account. Made in the
+  // background: the start does not wait for it.
+  const decoyHash = hashPassword(newToken().token);
+  decoyHash.catch(() => {});
 
   await api.register(async (scope: FastifyInstance) => {
     scope.addContentTypeParser(
@@ -221,7 +223,7 @@ export const authModule: Module = async (api, ctx) => {
           .select(['id', 'password_hash'])
           .where('email', '=', email)
           .executeTakeFirst();
-        const matches = await verifyPassword(request.body.password, user?.password_hash ?? decoyHash);
+        const matches = await verifyPassword(request.body.password, user?.password_hash ?? (await decoyHash));
         if (!user || !matches) throw new HttpError(401, messages.badLogin);
         await loginFailures.reset(key);
         const { token, hash } = newToken();
