@@ -2,7 +2,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { hashToken } from '../../server/src/auth-guard';
 import { buildApp, type BuildOptions } from '../../server/src/app';
 import { isoNow, type DB } from '../../server/src/db';
 import { loadConfig } from '../../server/src/config';
@@ -48,4 +50,24 @@ export async function seedWords(db: DB, owners: number[], count: number): Promis
     }
   }
   return ids;
+}
+
+/** A user with a valid session for a day, made straight in the database. */
+export async function createUser(db: DB, email = `u${randomBytes(4).toString('hex')}@example.com`) {
+  const user = await db
+    .insertInto('users')
+    .values({ email, password_hash: 'unused', is_active: 1, created_at: isoNow() })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const token = randomBytes(32).toString('base64url');
+  await db
+    .insertInto('tokens')
+    .values({
+      user_id: user.id,
+      token_hash: hashToken(token),
+      created_at: isoNow(),
+      expires_at: isoNow(86_400_000),
+    })
+    .execute();
+  return { id: user.id, email, token };
 }

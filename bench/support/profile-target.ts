@@ -1,8 +1,7 @@
 // The real server as users run it (default settings, logging on) for the profile benchmark, on the embedded
 // SQLite file or on a fresh PostgreSQL database made on TEST_DATABASE_URL, with one signed-in user.
 import pg from 'pg';
-import { createUser } from '../../server/test/helpers';
-import { benchApp, listen, report } from './bench-app';
+import { benchApp, createUser, listen, report } from './bench-app';
 
 async function admin(query: string): Promise<void> {
   const client = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });

@@ -5,8 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { buildApp } from '../../server/src/app';
 import { loadConfig } from '../../server/src/config';
-import { createUser } from '../../server/test/helpers';
-import { listen, report, seedWords } from './bench-app';
+import { createUser, listen, report, seedWords } from './bench-app';
 
 const words = Number(process.argv[2] || 10_000);
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolmaris-bench-'));

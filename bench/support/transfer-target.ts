@@ -1,6 +1,5 @@
 // The real server for the transfer benchmark, alone in its own process so its memory can be read.
-import { createUser } from '../../server/test/helpers';
-import { benchApp, listen, report } from './bench-app';
+import { benchApp, createUser, listen, report } from './bench-app';
 
 // The bucket's settings, when the benchmark hands them on.
 const s3 = Object.fromEntries(Object.entries(process.env).filter(([k]) => k.startsWith('S3_'))) as Record<

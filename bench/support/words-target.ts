@@ -1,6 +1,5 @@
 // The real server for the word benchmark, alone in its own process, with one user holding many words.
-import { createUser } from '../../server/test/helpers';
-import { benchApp, listen, report, seedWords } from './bench-app';
+import { benchApp, createUser, listen, report, seedWords } from './bench-app';
 
 const words = Number(process.argv[2] || 10_000);
 const app = await benchApp();

@@ -62,8 +62,11 @@ export async function startServer(
   if (!fs.existsSync(path.join(appDist, 'index.html'))) {
     throw new Error(`The app is not built at ${appDist}; run "npm run build" first.`);
   }
+  // The compiled server, as a deployment runs it.
+  const serverMain = path.join(repoRoot, 'server/dist/main.js');
+  if (!fs.existsSync(serverMain)) throw new Error(`The server is not built; run "npm run build" first.`);
   let log = '';
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'server/src/main.ts')], {
+  const child = spawn(process.execPath, ['--enable-source-maps', serverMain], {
     cwd: repoRoot,
     env: {
       ...process.env,

@@ -1,4 +1,11 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
+import compress from '@fastify/compress';
+import underPressure from '@fastify/under-pressure';
 import type { Config } from './config';
 import type { AppContext } from './context';
 import { openDatabase } from './db';
@@ -6,6 +13,7 @@ import { openCounters } from './rate-limit';
 import { openUploadStorage } from './storage';
 import { createMailQueue, createMailer } from './mail';
 import { frameworkError, installErrorHandling } from './errors';
+import { installValidation } from './validation';
 import { installSecurityHeaders } from './security';
 import { installCors } from './cors';
 import { appStaticModule } from './app-static';
@@ -27,6 +35,24 @@ export interface BuildOptions {
   logger?: boolean;
   /** Told of every route as it is added (the fuzz run walks them all). */
   onRoute?: (method: string, url: string) => void;
+}
+
+/** One log line per request, written when it is answered, instead of one on arrival and one after. */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    if (error)
+      reply.log.error(
+        { req: request, res: reply, err: error, responseTime: reply.elapsedTime },
+        'request errored',
+      );
+    else reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+  }
 }
 
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -57,6 +83,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       // Node looks for overdue requests on this beat; its default of 30 s would stretch every limit.
       connectionsCheckingInterval: Math.min(1000, Math.max(50, config.headersTimeoutMs / 4)),
     },
+    logController: new OneLinePerRequest(),
   });
   const { db, dialect, close } = await openDatabase(config, app.log);
   const counters = await openCounters(config, app.log);
@@ -81,6 +108,19 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   installSecurityHeaders(app);
   installErrorHandling(app);
+  installValidation(app);
+  // An overloaded instance says so at once, instead of queueing calls it cannot answer in time.
+  await app.register(underPressure, {
+    maxEventLoopDelay: config.pressureMaxEventLoopDelayMs,
+    maxHeapUsedBytes: config.pressureMaxHeapBytes,
+    pressureHandler: (_request, reply) => {
+      void reply
+        .code(503)
+        .header('Retry-After', String(config.pressureRetryAfterS))
+        .send({ detail: 'Server is busy; try again shortly' });
+    },
+  });
+  await app.register(compress);
   await installCors(app, config);
 
   await app.register(

@@ -1,4 +1,3 @@
-import { Ajv } from 'ajv';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sql, type Kysely } from 'kysely';
 import type { Module } from './context';
@@ -90,8 +89,6 @@ export function registeredMail(to: string): MailMessage {
     ].join('\n'),
   };
 }
-
-const ajv = new Ajv({ coerceTypes: false, allErrors: false });
 
 function body(fields: Record<string, number>, extra: Record<string, unknown> = {}) {
   return {
@@ -207,11 +204,12 @@ export const authModule: Module = async (api, ctx) => {
   );
   // Hashing waits its turn here, so that it leaves libuv's other threads to file and network work.
   const hashing = concurrencyLimit(config.hashConcurrency);
-  // Unknown addresses cost one scrypt too, so timing does not tell who has an account.
-  const decoyHash = await hashPassword(newToken().token);
+  // Unknown addresses cost one scrypt too, so timing does not tell who has an account. Made in the
+  // background: the start does not wait for it.
+  const decoyHash = hashPassword(newToken().token);
+  decoyHash.catch(() => {});
 
   await api.register(async (scope: FastifyInstance) => {
-    scope.setValidatorCompiler(({ schema }) => ajv.compile(schema));
     scope.addContentTypeParser(
       'application/x-www-form-urlencoded',
       { parseAs: 'string' },
@@ -241,8 +239,8 @@ export const authModule: Module = async (api, ctx) => {
           .select(['id', 'password_hash'])
           .where('email', '=', email)
           .executeTakeFirst();
-        const matches = await hashing(() =>
-          verifyPassword(request.body.password, user?.password_hash ?? decoyHash),
+        const matches = await hashing(async () =>
+          verifyPassword(request.body.password, user?.password_hash ?? (await decoyHash)),
         );
         if (!user || !matches) {
           // Never cleared by a success, so a login of one's own cannot reset a spray over others.

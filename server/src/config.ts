@@ -88,6 +88,12 @@ export interface Config {
   headersTimeoutMs: number;
   /** A connection with no traffic for this long is closed, idle keep-alive ones too. */
   idleTimeoutMs: number;
+  /** Event-loop delay in milliseconds beyond which calls get 503 with Retry-After; 0 turns the check off. */
+  pressureMaxEventLoopDelayMs: number;
+  /** Heap in use beyond which calls get 503; 0 (the default) turns the check off. */
+  pressureMaxHeapBytes: number;
+  /** Seconds the 503 of an overloaded server asks the client to wait. */
+  pressureRetryAfterS: number;
 }
 
 function int(value: string | undefined, fallback: number): number {
@@ -158,5 +164,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     requestTimeoutMs: int(env.REQUEST_TIMEOUT_MS, 300_000),
     headersTimeoutMs: int(env.HEADERS_TIMEOUT_MS, 10_000),
     idleTimeoutMs: int(env.IDLE_TIMEOUT_MS, 30_000),
+    pressureMaxEventLoopDelayMs: int(env.PRESSURE_MAX_EVENT_LOOP_DELAY_MS, 1000),
+    pressureMaxHeapBytes: int(env.PRESSURE_MAX_HEAP_BYTES, 0),
+    pressureRetryAfterS: int(env.PRESSURE_RETRY_AFTER_S, 10),
   };
 }

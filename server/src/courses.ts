@@ -26,39 +26,41 @@ interface CourseInput {
   period: number;
 }
 
-// The shared validator coerces ("3" becomes 3, 5 becomes "5"); a course must arrive with its JSON types.
-function checkJsonTypes(body: unknown): void {
-  if (body === null || typeof body !== 'object' || Array.isArray(body)) {
-    throw new HttpError(422, 'body: must be object');
-  }
-  for (const [key, rule] of Object.entries(courseBody.properties)) {
-    const value = (body as Record<string, unknown>)[key];
-    if (value === undefined) continue;
-    const ok =
-      rule.type === 'string'
-        ? typeof value === 'string'
-        : typeof value === 'number' && Number.isInteger(value);
-    if (!ok) throw new HttpError(422, `${key}: must be ${rule.type}`);
-  }
-}
-
 const columns = ['id', 'user_id', 'name', 'teacher', 'location', 'day_of_week', 'period'] as const;
+
+// In the order of `columns`, so the compiled serializer writes the bytes JSON.stringify would.
+const course = {
+  type: 'object',
+  properties: {
+    id: { type: 'integer' },
+    user_id: { type: 'integer' },
+    name: { type: 'string' },
+    teacher: { type: 'string' },
+    location: { type: 'string' },
+    day_of_week: { type: 'integer' },
+    period: { type: 'integer' },
+  },
+  required: [...columns],
+} as const;
 
 export const coursesModule: Module = async (app, { db }) => {
   const { onRequest, userOf } = sessionGuard(db);
 
-  app.get('/courses/', { onRequest }, async (request) => {
-    const userId = userOf(request);
-    // Oldest first: when two courses share a cell, the one added first is the one shown.
-    return db.selectFrom('courses').select(columns).where('user_id', '=', userId).orderBy('id').execute();
-  });
+  app.get(
+    '/courses/',
+    { onRequest, schema: { response: { 200: { type: 'array', items: course } } } },
+    async (request) => {
+      const userId = userOf(request);
+      // Oldest first: when two courses share a cell, the one added first is the one shown.
+      return db.selectFrom('courses').select(columns).where('user_id', '=', userId).orderBy('id').execute();
+    },
+  );
 
   app.post<{ Body: CourseInput; Headers: IdempotentHeaders }>(
     '/courses/',
     {
       onRequest,
       schema: { body: courseBody, headers: idempotencyHeaders },
-      preValidation: async (request) => checkJsonTypes(request.body),
     },
     async (request, reply) => {
       const userId = userOf(request);

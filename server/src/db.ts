@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import pg from 'pg';
 import {
   Kysely,
   Migrator,
@@ -71,6 +70,8 @@ export async function openDatabase(
   let dialect: Dialect;
   if (config.databaseUrl) {
     dialect = 'postgres';
+    // Loaded only when used, like the SDKs of the other optional services, to keep the start short.
+    const { default: pg } = await import('pg');
     const pool = new pg.Pool({ connectionString: config.databaseUrl, max: 20 });
     // An idle connection that the server ends (restart, failover) is dropped from the pool and replaced on
     // the next query; unheard, its error would end the process.

@@ -59,7 +59,12 @@ export function installErrorHandling(app: FastifyInstance): void {
     }
     if (error.validation) {
       const first = error.validation[0];
-      const where = first?.instancePath ? first.instancePath.slice(1).replace(/\//g, '.') : '';
+      // A body that is no object at all is named, as the other parts' fields are.
+      const where = first?.instancePath
+        ? first.instancePath.slice(1).replace(/\//g, '.')
+        : first?.keyword === 'type' && error.validationContext === 'body'
+          ? 'body'
+          : '';
       const what = first?.message ?? error.message;
       return reply.code(422).send({ detail: where ? `${where}: ${what}` : what });
     }

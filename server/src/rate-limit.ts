@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
-import { Redis } from 'ioredis';
+import type { Redis } from 'ioredis';
 import type { Config } from './config';
 import { HttpError } from './errors';
 
@@ -176,6 +176,7 @@ export async function openCounters(config: Config, log: FastifyBaseLogger): Prom
       close: async () => {},
     };
   }
+  const { Redis } = await import('ioredis');
   const redis = new Redis(redisUrl, {
     // Fail at once while disconnected instead of queueing requests behind an outage.
     enableOfflineQueue: false,

@@ -2,7 +2,7 @@ import type { Module } from './context';
 import { sessionGuard } from './auth-guard';
 import { isoNow } from './db';
 import { HttpError } from './errors';
-import { checkJsonTypes, wordInput, type WordInput } from './words';
+import { wordInput, type WordInput } from './words';
 import { stateNames } from './word-reviews';
 
 /** Words one import request may carry; the app sends a longer file in several. */
@@ -113,12 +113,6 @@ export const wordExchangeModule: Module = async (app, { db }) => {
             required: ['added', 'skipped'],
           },
         },
-      },
-      preValidation: async (request) => {
-        const body = request.body as { words?: unknown } | null;
-        if (body && typeof body === 'object' && Array.isArray(body.words))
-          body.words.forEach((item, i) => checkJsonTypes(item, `words.${i}.`));
-        else checkJsonTypes(body);
       },
     },
     async (request) => {

@@ -1,7 +1,10 @@
+import { Readable } from 'node:stream';
+import { randomInt } from 'node:crypto';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import { sql } from 'kysely';
 import type { Module } from './context';
 import { idParams, sessionGuard } from './auth-guard';
-import { intColumnMax, isoNow } from './db';
+import { intColumnMax, isoNow, type DB } from './db';
 import { HttpError } from './errors';
 import { createOnce, idempotencyHeaders, type IdempotentHeaders } from './idempotency';
 
@@ -43,27 +46,112 @@ export interface WordInput {
   reading?: string;
 }
 
-// The shared validator coerces (5 becomes "5"); a word must arrive as JSON strings.
-export function checkJsonTypes(body: unknown, where = ''): void {
-  if (body === null || typeof body !== 'object' || Array.isArray(body)) {
-    throw new HttpError(422, `${where || 'body'}: must be object`);
+/** Largest page one request may ask for with `limit`. */
+export const maxPageSize = 1000;
+/** Rows per database read while a whole word book is sent: a few milliseconds of work each. */
+const listPageSize = 500;
+
+function wordPage(db: DB, userId: number, after: number, limit: number) {
+  return db
+    .selectFrom('words')
+    .select(columns)
+    .where('user_id', '=', userId)
+    .where('id', '>', after)
+    .orderBy('id')
+    .limit(limit)
+    .execute();
+}
+
+/** The JSON array of every word, read and serialised one page at a time after the first. */
+async function* listChunks(db: DB, userId: number, first: Awaited<ReturnType<typeof wordPage>>) {
+  let rows = first;
+  let separator = '[';
+  while (rows.length > 0) {
+    yield Buffer.from(separator + JSON.stringify(rows).slice(1, -1));
+    separator = ',';
+    if (rows.length < listPageSize) break;
+    // SQLite answers synchronously: without this turn the pages would follow each other in one task.
+    await nextTurn();
+    rows = await wordPage(db, userId, rows[rows.length - 1]!.id, listPageSize);
   }
-  for (const key of Object.keys(wordInput)) {
-    const value = (body as Record<string, unknown>)[key];
-    if (value !== undefined && typeof value !== 'string')
-      throw new HttpError(422, `${where}${key}: must be string`);
+  yield Buffer.from(separator === '[' ? '[]' : ']');
+}
+
+/**
+ * Up to `count` distinct words at random. Random points in the user's id range each take the next word
+ * from the index, so a draw costs a few lookups however big the book is; the words after a gap in the
+ * ids come up somewhat more often. Whatever the probes miss (a small book) is drawn the slow way.
+ */
+async function drawWords(db: DB, userId: number, count: number) {
+  const range = await db
+    .selectFrom('words')
+    .select((eb) => [eb.fn.min('id').as('low'), eb.fn.max('id').as('high')])
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  if (!range || range.low === null || range.high === null) return [];
+  const low = Number(range.low);
+  const span = Number(range.high) - low + 1;
+  const drawn = new Map<number, Awaited<ReturnType<typeof wordPage>>[number]>();
+  for (let round = 0; round < 3 && drawn.size < count && span > count; round++) {
+    const probes = Array.from({ length: count - drawn.size }, () =>
+      db
+        .selectFrom((eb) =>
+          eb
+            .selectFrom('words')
+            .select(columns)
+            .where('user_id', '=', userId)
+            .where('id', '>=', low + randomInt(span))
+            .orderBy('id')
+            .limit(1)
+            .as('probe'),
+        )
+        .selectAll(),
+    );
+    const rows = await probes.reduce((all, probe) => all.unionAll(probe)).execute();
+    for (const row of rows) if (drawn.size < count) drawn.set(row.id, row);
   }
+  if (drawn.size < count) {
+    let rest = db.selectFrom('words').select(columns).where('user_id', '=', userId);
+    if (drawn.size > 0) rest = rest.where('id', 'not in', [...drawn.keys()]);
+    for (const row of await rest
+      .orderBy(sql`random()`)
+      .limit(count - drawn.size)
+      .execute())
+      drawn.set(row.id, row);
+  }
+  return [...drawn.values()];
 }
 
 export const wordsModule: Module = async (app, { db }) => {
   const { onRequest, userOf } = sessionGuard(db);
 
-  app.get(
+  app.get<{ Querystring: { limit?: string; after?: string } }>(
     '/words/',
-    { onRequest, schema: { response: { 200: { type: 'array', items: word } } } },
-    async (request) => {
+    {
+      onRequest,
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: {
+            limit: { type: 'string', pattern: '^[0-9]{1,10}$' },
+            after: { type: 'string', pattern: '^[0-9]{1,10}$' },
+          },
+        },
+        response: { 200: { type: 'array', items: word } },
+      },
+    },
+    async (request, reply) => {
       const userId = userOf(request);
-      return db.selectFrom('words').select(columns).where('user_id', '=', userId).orderBy('id').execute();
+      const after = Number(request.query.after ?? 0);
+      if (request.query.limit !== undefined) {
+        const limit = Number(request.query.limit);
+        if (limit < 1 || limit > maxPageSize) throw new HttpError(422, `limit: must be 1 to ${maxPageSize}`);
+        return after > intColumnMax ? [] : wordPage(db, userId, after, limit);
+      }
+      const first = await wordPage(db, userId, Math.min(after, intColumnMax), listPageSize);
+      if (first.length < listPageSize) return first;
+      // A big book goes out page by page, so no other request waits for the whole list.
+      return reply.type('application/json; charset=utf-8').send(Readable.from(listChunks(db, userId, first)));
     },
   );
 
@@ -87,13 +175,7 @@ export const wordsModule: Module = async (app, { db }) => {
       if (count > maxRandomCount) throw new HttpError(422, `count: must be <= ${maxRandomCount}`);
       // SQLite reads a negative LIMIT as "no limit"; nothing asked means nothing drawn.
       if (count <= 0) return [];
-      return db
-        .selectFrom('words')
-        .select(columns)
-        .where('user_id', '=', userId)
-        .orderBy(sql`random()`)
-        .limit(count)
-        .execute();
+      return drawWords(db, userId, count);
     },
   );
 
@@ -110,7 +192,6 @@ export const wordsModule: Module = async (app, { db }) => {
         },
         response: { 200: word, 201: word },
       },
-      preValidation: async (request) => checkJsonTypes(request.body),
     },
     async (request, reply) => {
       const userId = userOf(request);

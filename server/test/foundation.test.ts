@@ -40,6 +40,30 @@ describe('site and shell', () => {
   });
 });
 
+describe('overload', () => {
+  it('answers 503 with a JSON detail and Retry-After while over a limit', async () => {
+    const busy = await startTestApp({ PRESSURE_MAX_HEAP_BYTES: '1', PRESSURE_RETRY_AFTER_S: '7' });
+    try {
+      // The heap is sampled once a second.
+      let res = await busy.app.inject({ url: '/api/public/info' });
+      for (let i = 0; i < 30 && res.statusCode !== 503; i++) {
+        await new Promise((r) => setTimeout(r, 100));
+        res = await busy.app.inject({ url: '/api/public/info' });
+      }
+      expect(res.statusCode).toBe(503);
+      expect(res.headers['retry-after']).toBe('7');
+      expect(res.json()).toEqual({ detail: 'Server is busy; try again shortly' });
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+    } finally {
+      await busy.close();
+    }
+  });
+
+  it('answers normally under the default limits', async () => {
+    expect((await t.app.inject({ url: '/api/public/info' })).statusCode).toBe(200);
+  });
+});
+
 describe('database', () => {
   it('cascades a deleted user to the sessions', async () => {
     const u = await createUser(t.db);

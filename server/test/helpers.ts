@@ -27,6 +27,8 @@ export async function startTestApp(
     DATA_DIR: dataDir,
     APP_DIST: path.join(dataDir, 'no-app'),
     ...(pgDatabase ? { DATABASE_URL: pgDatabase.url } : {}),
+    // A test machine busy with parallel suites must not look overloaded; the overload test sets its own.
+    PRESSURE_MAX_EVENT_LOOP_DELAY_MS: '0',
     ...env,
   });
   const app = await buildApp(config, { logger: false, ...options });

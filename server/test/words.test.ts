@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { gunzipSync } from 'node:zlib';
 import { createUser, startTestApp, type TestApp } from './helpers';
 
 let t: TestApp;
@@ -186,5 +187,96 @@ describe('random draw', () => {
     const empty = await createUser(t.db);
     const res = await draw(empty, 10);
     expect([res.statusCode, res.json()]).toEqual([200, []]);
+  });
+});
+
+describe('big word books', () => {
+  const size = 2345;
+  let big: User;
+  let other: User;
+  beforeAll(async () => {
+    big = await createUser(t.db);
+    other = await createUser(t.db);
+    // Two owners interleaved, so every page has to keep to its own user's rows.
+    for (let i = 0; i < size; i += 250) {
+      const rows = Array.from({ length: Math.min(250, size - i) }, (_, j) =>
+        [big, other].map((owner) => ({
+          user_id: owner.id,
+          target_word: `語${i + j}`,
+          native_meaning: `义"${i + j}\\`,
+          created_at: '2026-01-01T00:00:00.000Z',
+          due: '2026-01-01T00:00:00.000Z',
+        })),
+      ).flat();
+      await t.db.insertInto('words').values(rows).execute();
+    }
+  });
+
+  it('lists the whole book in order, byte for byte the JSON of its rows', async () => {
+    const res = await t.app.inject({ url: '/api/words/', headers: big.auth });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+    const words = res.json<{ id: number; target_word: string; user_id: number }[]>();
+    expect(words).toHaveLength(size);
+    expect(words.every((w, i) => w.user_id === big.id && w.target_word === `語${i}`)).toBe(true);
+    expect(words.every((w, i) => i === 0 || w.id > words[i - 1]!.id)).toBe(true);
+    expect(res.body).toBe(JSON.stringify(words));
+  });
+
+  it('sends the list compressed to a client that accepts it', async () => {
+    const plain = await t.app.inject({ url: '/api/words/', headers: big.auth });
+    const packed = await t.app.inject({
+      url: '/api/words/',
+      headers: { ...big.auth, 'accept-encoding': 'gzip' },
+    });
+    expect(packed.headers['content-encoding']).toBe('gzip');
+    const body = gunzipSync(packed.rawPayload).toString();
+    expect(body).toBe(plain.body);
+    expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length / 4);
+  });
+
+  it('pages through the book with limit and after', async () => {
+    const all = await list(big);
+    const seen: number[] = [];
+    let after = 0;
+    for (;;) {
+      const res = await t.app.inject({ url: `/api/words/?limit=1000&after=${after}`, headers: big.auth });
+      expect(res.statusCode).toBe(200);
+      const page = res.json<{ id: number }[]>();
+      seen.push(...page.map((w) => w.id));
+      if (page.length < 1000) break;
+      after = page[page.length - 1]!.id;
+    }
+    expect(seen).toEqual(all.map((w) => w.id));
+  });
+
+  it.each([
+    ['limit=0', 422],
+    ['limit=1001', 422],
+    ['limit=-1', 422],
+    ['limit=abc', 422],
+    ['limit=5&after=x', 422],
+    ['limit=5&after=9999999999', 200],
+    ['limit=5&after=99999999999', 422],
+  ])('answers ?%s with %i', async (query, status) => {
+    const res = await t.app.inject({ url: `/api/words/?${query}`, headers: big.auth });
+    expect(res.statusCode).toBe(status);
+    if (status === 200) expect(res.json()).toEqual([]);
+  });
+
+  it.each([1, 20, 100])('draws %i distinct words of the owner from a big book', async (count) => {
+    const res = await draw(big, count);
+    const words = res.json<{ id: number; user_id: number }[]>();
+    expect(words).toHaveLength(count);
+    expect(new Set(words.map((w) => w.id)).size).toBe(count);
+    expect(words.every((w) => w.user_id === big.id)).toBe(true);
+  });
+
+  it('draws from all over a big book, not only its start', async () => {
+    const ids = (await list(big)).map((w) => w.id);
+    const middle = ids[Math.floor(ids.length / 2)]!;
+    const drawn = (await draw(big, 100)).json<{ id: number }[]>().map((w) => w.id);
+    expect(drawn.some((id) => id < middle)).toBe(true);
+    expect(drawn.some((id) => id > middle)).toBe(true);
   });
 });

@@ -2,7 +2,6 @@ import path from 'node:path';
 import type { Readable } from 'node:stream';
 import type { Config } from '../config';
 import { localStorage } from './local';
-import { s3Storage } from './s3';
 
 /** Stored content as a download streams it. */
 export interface StoredContent {
@@ -37,5 +36,8 @@ export const uploadsDir = (config: Pick<Config, 'dataDir'>) => path.join(config.
 
 /** The bucket with S3_BUCKET set, else the uploads folder in DATA_DIR. */
 export async function openUploadStorage(config: Config): Promise<UploadStorage> {
-  return config.s3Bucket ? s3Storage(config, config.s3Bucket) : localStorage(uploadsDir(config));
+  if (!config.s3Bucket) return localStorage(uploadsDir(config));
+  // Loaded only when used: the AWS SDK alone takes a fair part of a start.
+  const { s3Storage } = await import('./s3');
+  return s3Storage(config, config.s3Bucket);
 }
