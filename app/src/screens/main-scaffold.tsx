@@ -40,19 +40,20 @@ import { accent } from '../theme/app-theme';
 import { HomeScreen } from './tabs/home-screen';
 import { startMapLink } from '../models/map-link';
 import { PageWork, PageWorkContext } from './page-work';
+import { LoadFailureBoundary, lazyWithRetry } from '../components/load-failure-boundary';
 
 // The pages behind the first one and the account screens come as files of their own, so the first page
 // shows sooner; each page is mounted when first shown and then kept alive.
-const LifeMapScreen = lazy(() =>
+const LifeMapScreen = lazyWithRetry(() =>
   import('./tabs/life-map-screen').then((m) => ({ default: m.LifeMapScreen })),
 );
-const ScheduleScreen = lazy(() =>
+const ScheduleScreen = lazyWithRetry(() =>
   import('./tabs/schedule-screen').then((m) => ({ default: m.ScheduleScreen })),
 );
-const VocabularyScreen = lazy(() =>
+const VocabularyScreen = lazyWithRetry(() =>
   import('./tabs/vocabulary-screen').then((m) => ({ default: m.VocabularyScreen })),
 );
-const AiScreen = lazy(() => import('./tabs/ai-screen').then((m) => ({ default: m.AiScreen })));
+const AiScreen = lazyWithRetry(() => import('./tabs/ai-screen').then((m) => ({ default: m.AiScreen })));
 const LoginScreen = lazy(() => import('./auth/login-screen').then((m) => ({ default: m.LoginScreen })));
 const DrawerBody = lazy(() => import('../components/app-drawer'));
 const SharedTimetableScreen = lazy(() =>
@@ -280,7 +281,11 @@ export function MainScaffold() {
               hidden={index !== selected}
               sx={{ position: 'absolute', inset: 0, overflow: 'auto', pb: bottomBarHeight }}
             >
-              {shown.has(index) && <Suspense fallback={<PageLoading />}>{element}</Suspense>}
+              {shown.has(index) && (
+                <LoadFailureBoundary>
+                  <Suspense fallback={<PageLoading />}>{element}</Suspense>
+                </LoadFailureBoundary>
+              )}
             </Box>
           ))}
         </Box>
