@@ -1,6 +1,7 @@
-import { useEffect, useMemo, useState } from 'react';
+import { startTransition, useEffect, useMemo, useState } from 'react';
 import { CssBaseline, ThemeProvider } from '@mui/material';
-import { AppTheme } from './theme/app-theme';
+import { AppTheme, loadMuiLocales, type MuiLocales } from './theme/app-theme';
+import { whenIdle } from './components/when-idle';
 import { LocaleProvider, useLocale } from './providers/locale-provider';
 import { AppLocalizationsContext, lookupAppLocalizations } from './l10n/app-localizations';
 import { MessageBarProvider } from './components/message-bar';
@@ -22,7 +23,16 @@ export function MyApp() {
 function LocalizedApp() {
   const { locale } = useLocale();
   const l10n = useMemo(() => lookupAppLocalizations(locale), [locale]);
-  const theme = AppTheme.darkTheme(locale);
+  // The toolkit's texts for its controls join once the first page has painted.
+  const [muiLocales, setMuiLocales] = useState<MuiLocales | null>(null);
+  useEffect(
+    () =>
+      whenIdle(() => {
+        void loadMuiLocales().then((locales) => startTransition(() => setMuiLocales(locales)));
+      }),
+    [],
+  );
+  const theme = AppTheme.darkTheme(locale, muiLocales);
   const [closed, setClosed] = useState(isAppClosed);
   useEffect(() => onAppClosed(() => setClosed(true)), []);
   useEffect(() => {

@@ -1,14 +1,5 @@
 import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
-import {
-  AppBar,
-  Box,
-  ButtonBase,
-  Fab,
-  IconButton,
-  SwipeableDrawer,
-  Toolbar,
-  Typography,
-} from '@mui/material';
+import { AppBar, Box, ButtonBase, Fab, IconButton, Toolbar, Typography } from '@mui/material';
 import MenuIcon from '@mui/icons-material/Menu';
 import TranslateIcon from '@mui/icons-material/Translate';
 import HomeIcon from '@mui/icons-material/Home';
@@ -40,6 +31,7 @@ import { accent } from '../theme/app-theme';
 import { HomeScreen } from './tabs/home-screen';
 import { startMapLink } from '../models/map-link';
 import { PageWork, PageWorkContext } from './page-work';
+import { SwipeableDrawer } from '../components/lazy-drawer';
 import { LoadFailureBoundary, lazyWithRetry } from '../components/load-failure-boundary';
 
 // The pages behind the first one and the account screens come as files of their own, so the first page
@@ -245,32 +237,34 @@ export function MainScaffold() {
         </Toolbar>
       </AppBar>
       {(drawerMounted || drawerOpen) && (
-        <SwipeableDrawer
-          open={drawerOpen}
-          onOpen={() => setDrawerOpen(true)}
-          onClose={() => setDrawerOpen(false)}
-          slotProps={{ paper: { 'aria-label': t.drawerLabel } }}
-        >
-          <Suspense fallback={null}>
-            <DrawerBody
-              user={user}
-              onInfo={() => {
-                setDrawerOpen(false);
-                void _launchExternalUrl(siteUrl('/'), t);
-              }}
-              onFeedback={() => {
-                setDrawerOpen(false);
-                void _launchExternalUrl(siteUrl('/contact'), t);
-              }}
-              onAccount={() => void _onDrawerItemTapped()}
-              onDeleteAccount={(email) => {
-                setDrawerOpen(false);
-                void navigator.push(<DeleteAccountScreen email={email} />);
-              }}
-              onLogout={() => void _handleLogout()}
-            />
-          </Suspense>
-        </SwipeableDrawer>
+        <Suspense fallback={null}>
+          <SwipeableDrawer
+            open={drawerOpen}
+            onOpen={() => setDrawerOpen(true)}
+            onClose={() => setDrawerOpen(false)}
+            slotProps={{ paper: { 'aria-label': t.drawerLabel } }}
+          >
+            <Suspense fallback={null}>
+              <DrawerBody
+                user={user}
+                onInfo={() => {
+                  setDrawerOpen(false);
+                  void _launchExternalUrl(siteUrl('/'), t);
+                }}
+                onFeedback={() => {
+                  setDrawerOpen(false);
+                  void _launchExternalUrl(siteUrl('/contact'), t);
+                }}
+                onAccount={() => void _onDrawerItemTapped()}
+                onDeleteAccount={(email) => {
+                  setDrawerOpen(false);
+                  void navigator.push(<DeleteAccountScreen email={email} />);
+                }}
+                onLogout={() => void _handleLogout()}
+              />
+            </Suspense>
+          </SwipeableDrawer>
+        </Suspense>
       )}
       <PageWorkContext.Provider value={pageWork}>
         <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
