@@ -315,9 +315,10 @@ class MapBoundary extends Component<{ onError: () => void; children: ReactNode }
 }
 
 function CenteredProgress() {
+  const { t } = useL10n();
   return (
     <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
-      <CircularProgress />
+      <CircularProgress aria-label={t.pageLoading} />
     </Box>
   );
 }
