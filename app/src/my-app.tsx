@@ -1,7 +1,6 @@
-import { startTransition, useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { CssBaseline, ThemeProvider } from '@mui/material';
-import { AppTheme, loadMuiLocales, type MuiLocales } from './theme/app-theme';
-import { whenIdle } from './components/when-idle';
+import { AppTheme } from './theme/app-theme';
 import { LocaleProvider, useLocale } from './providers/locale-provider';
 import { AppLocalizationsContext, lookupAppLocalizations } from './l10n/app-localizations';
 import { MessageBarProvider } from './components/message-bar';
@@ -23,16 +22,7 @@ export function MyApp() {
 function LocalizedApp() {
   const { locale } = useLocale();
   const l10n = useMemo(() => lookupAppLocalizations(locale), [locale]);
-  // The toolkit's texts for its controls join once the first page has painted.
-  const [muiLocales, setMuiLocales] = useState<MuiLocales | null>(null);
-  useEffect(
-    () =>
-      whenIdle(() => {
-        void loadMuiLocales().then((locales) => startTransition(() => setMuiLocales(locales)));
-      }),
-    [],
-  );
-  const theme = AppTheme.darkTheme(locale, muiLocales);
+  const theme = AppTheme.darkTheme(locale);
   const [closed, setClosed] = useState(isAppClosed);
   useEffect(() => onAppClosed(() => setClosed(true)), []);
   useEffect(() => {

@@ -1,5 +1,5 @@
 import { createTheme, type Theme } from '@mui/material/styles';
-import type { Localization } from '@mui/material/locale';
+import { jaJP, zhCN } from '@mui/material/locale';
 
 export const accent = '#FF7D29';
 
@@ -46,28 +46,16 @@ const base = {
   },
 };
 
-/** The toolkit's texts for its controls, loaded after start (mui-locales.ts). */
-export interface MuiLocales {
-  jaJP: Localization;
-  zhCN: Localization;
-}
-
 const themes = new Map<string, Theme>();
 
-/** The one dark theme, with the toolkit's own texts in the given language once they are loaded. */
-export function darkTheme(language: 'ja' | 'zh', locales: MuiLocales | null = null): Theme {
-  const key = `${language}${locales ? '' : '-plain'}`;
-  let theme = themes.get(key);
+/** The one dark theme, with the toolkit's own texts in the given language. */
+export function darkTheme(language: 'ja' | 'zh'): Theme {
+  let theme = themes.get(language);
   if (!theme) {
-    theme = locales ? createTheme(base, language === 'zh' ? locales.zhCN : locales.jaJP) : createTheme(base);
-    themes.set(key, theme);
+    theme = createTheme(base, language === 'zh' ? zhCN : jaJP);
+    themes.set(language, theme);
   }
   return theme;
-}
-
-/** Loads the toolkit's texts for both languages. */
-export function loadMuiLocales(): Promise<MuiLocales> {
-  return import('./mui-locales');
 }
 
 export const AppTheme = { darkTheme };
