@@ -108,8 +108,9 @@ export function MainScaffold() {
       }),
     [pageWork, mounted, messageBar],
   );
-  // The drawer (whose mounting measures the screen) joins once the first page has painted.
-  const drawerMounted = useIdleReached();
+  // The drawer (whose mounting measures the screen) joins at a later idle moment, after the first page's
+  // pictures and the work above have had theirs.
+  const drawerMounted = useIdleReached(useIdleReached());
 
   const _checkLoginStatus = useCallback(async () => {
     try {
