@@ -46,6 +46,22 @@ describe('page work started with the scaffold', () => {
     expect(work.claim('position')).toBeNull();
   });
 
+  it('hands out nothing of a session that ended before the page came, and tells none of its failure', async () => {
+    const work = new PageWork();
+    const request = pending<{ loggedIn: false }>();
+    const shown: unknown[] = [];
+    work.start(
+      'timetable',
+      () => request.promise,
+      (error) => shown.push(error),
+    );
+    work.forget('timetable');
+    request.reject(new Error('gone'));
+    await tick();
+    expect(work.claim('timetable')).toBeNull();
+    expect(shown).toEqual([]);
+  });
+
   it('starts nothing for a page that was shown before the work began', () => {
     const work = new PageWork();
     expect(work.claim('timetable')).toBeNull();

@@ -31,6 +31,7 @@ import { accent } from '../theme/app-theme';
 import { HomeScreen } from './tabs/home-screen';
 import { startMapLink } from '../models/map-link';
 import { PageWork, PageWorkContext } from './page-work';
+import { onSessionEnd } from '../services/session-events';
 import { SwipeableDrawer } from '../components/lazy-drawer';
 import { LoadFailureBoundary, lazyWithRetry } from '../components/load-failure-boundary';
 
@@ -108,6 +109,8 @@ export function MainScaffold() {
       }),
     [pageWork, mounted, messageBar],
   );
+  // A timetable loaded for a session that has since ended is never shown; the page loads afresh.
+  useEffect(() => onSessionEnd(() => pageWork.forget('timetable')), [pageWork]);
   // The drawer (whose mounting measures the screen) joins at a later idle moment, after the first page's
   // pictures and the work above have had theirs.
   const drawerMounted = useIdleReached(useIdleReached());

@@ -45,6 +45,14 @@ export class PageWork {
     this.entries.set(key, entry);
   }
 
+  /** Drops work not handed out yet, silently: what it answers belongs to a session that has ended. */
+  forget(key: PageWorkKey): void {
+    const entry = this.entries.get(key);
+    if (!entry || entry.claimed) return;
+    entry.claimed = true;
+    this.entries.delete(key);
+  }
+
   /** The page's started work, once; null when none was started, and the page then does it itself. */
   claim<K extends PageWorkKey>(key: K): FirstWork<PageWorkResults[K]> | null {
     const entry = this.entries.get(key);
