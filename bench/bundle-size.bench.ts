@@ -1,5 +1,6 @@
 // Builds the app into a scratch folder and prints what the first page load costs in JavaScript
-// against the map chunk, which is fetched only when the map page is first shown.
+// against the map chunk, which is fetched only when the map page is first shown, and what the service
+// worker keeps at install. Fails when the first load's JavaScript is above its target.
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -39,6 +40,7 @@ function sizes(files: string[]) {
 }
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} kB`;
+const initialTargetKb = 110;
 const rows: [string, string[]][] = [
   ['initial JS', initial],
   ['map chunk JS', mapFiles.filter((f) => f.endsWith('.js'))],
@@ -52,6 +54,22 @@ for (const [name, files] of rows) {
     `${name.padEnd(15)} ${kb(s.gz).padStart(10)} gz ${kb(s.raw).padStart(11)} raw  (${files.length} file(s))`,
   );
 }
+// The worker's install list, as the build wrote it into sw.js.
+const worker = fs.readFileSync(path.join(outDir, 'sw.js'), 'utf8');
+const listed = /\{"version":"\w+","files":(\[[^\]]*\])/.exec(worker);
+if (!listed) throw new Error('no install list in sw.js');
+const precached = (JSON.parse(listed[1]!) as string[]).filter((f) => f !== './');
+const brotli = (files: string[]) =>
+  files.reduce((sum, f) => sum + zlib.brotliCompressSync(fs.readFileSync(path.join(outDir, f))).length, 0);
+const precachedJs = precached.filter((f) => f.endsWith('.js'));
+console.log(
+  `kept at install  ${kb(brotli(precached)).padStart(9)} br in ${precached.length} file(s), of it JS ${kb(brotli(precachedJs))} br; ` +
+    `map chunk kept at install: ${precached.some((f) => mapFiles.includes(f)) ? 'YES' : 'no'}`,
+);
+const initialKb = sizes(initial).gz / 1024;
+const withinTarget = initialKb <= initialTargetKb;
+console.log(`initial JS target <= ${initialTargetKb} kB gz: ${withinTarget ? 'ok' : 'MISS'}`);
+if (!withinTarget) process.exitCode = 1;
 const initialText = initial.map((f) => fs.readFileSync(path.join(outDir, f), 'utf8')).join('');
 console.log(`maplibre in the initial JS: ${initialText.includes('maplibregl-canvas') ? 'YES' : 'no'}`);
 console.log(`search tables in the initial JS: ${initialText.includes('亜 亞') ? 'YES' : 'no'}`);

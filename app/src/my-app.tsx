@@ -4,6 +4,7 @@ import { AppTheme } from './theme/app-theme';
 import { LocaleProvider, useLocale } from './providers/locale-provider';
 import { AppLocalizationsContext, lookupAppLocalizations } from './l10n/app-localizations';
 import { MessageBarProvider } from './components/message-bar';
+import { LoadFailureBoundary } from './components/load-failure-boundary';
 import { NavigatorProvider } from './providers/navigator';
 import { PrivacyWrapper } from './screens/privacy-wrapper';
 import { ClosedScreen } from './screens/closed-screen';
@@ -34,7 +35,10 @@ function LocalizedApp() {
       <ThemeProvider theme={theme}>
         <CssBaseline />
         <MessageBarProvider>
-          {closed ? <ClosedScreen /> : <NavigatorProvider root={<PrivacyWrapper />} />}
+          {/* Last resort for a screen whose code could not load: starting over opens the cached app. */}
+          <LoadFailureBoundary onRetry={() => location.reload()}>
+            {closed ? <ClosedScreen /> : <NavigatorProvider root={<PrivacyWrapper />} />}
+          </LoadFailureBoundary>
         </MessageBarProvider>
       </ThemeProvider>
     </AppLocalizationsContext.Provider>

@@ -191,6 +191,27 @@ describe('word list', () => {
     expect(nb.requests).toEqual(['GET /words/', 'DELETE /words/2', 'GET /words/']);
   });
 
+  it('draws only the rows around what is in sight of a big book, numbered for screen readers too', async () => {
+    storeToken('t');
+    notebook(Array.from({ length: 5000 }, (_, i) => [`語${i + 1}`, `词${i + 1}`]));
+    renderPage(<WordListScreen />);
+    await screen.findByText('語1');
+    const drawn = () => screen.getAllByRole('listitem');
+    expect(drawn().length).toBeLessThan(40);
+    expect(drawn()[0]).toHaveAttribute('aria-posinset', '1');
+    expect(drawn()[0]).toHaveAttribute('aria-setsize', '5000');
+
+    const scroller = screen.getByRole('list').parentElement!;
+    act(() => {
+      scroller.scrollTop = 5000 * 73;
+      fireEvent.scroll(scroller);
+    });
+    await screen.findByText('語5000');
+    expect(drawn().length).toBeLessThan(40);
+    expect(screen.queryByText('語1')).not.toBeInTheDocument();
+    expect(within(drawn().at(-1)!).getByRole('button', { name: '「語5000」を削除' })).toBeInTheDocument();
+  });
+
   it('keeps the row and does not reload when the deletion is refused', async () => {
     storeToken('t');
     const nb = notebook([['猫', '猫咪']], { delete: true });

@@ -140,8 +140,10 @@ describe('full screens', () => {
     await listCard.focus();
     await page.keyboard.press('Enter');
     const list = topScreen(page);
+    await list.getByText('単語0', { exact: true }).waitFor();
+    // The rows scroll below the bar; the last one is drawn once scrolled to.
+    await list.getByRole('list').evaluate((el) => el.parentElement!.scrollTo(0, el.scrollHeight));
     await list.getByText('単語24').waitFor();
-    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
     const back = list.getByRole('button', { name: '戻る' });
     const box = await back.boundingBox();
     expect(box && box.y >= 0 && box.y < 64).toBe(true);

@@ -237,6 +237,9 @@ export const jaTexts = {
   netTimedOut: 'サーバーが応答しません。通信状況を確認してください',
   offlineBand: (time: string) => `オフライン・${time} 時点のデータ`,
   offlineWriteRefused: 'オフラインのため送信できません。接続を確認してもう一度お試しください',
+  // A page whose code was never loaded while online.
+  pageLoadFailed: 'この画面を読み込めませんでした。通信状況を確認してください。',
+  pageRetry: '再読み込み',
   offlineQueued: 'オフラインです。接続が戻ったら送信します',
   offlineWaiting: '送信待ち',
   offlineQueueRefused: (names: string) => `送信待ちの「${names}」は保存できませんでした`,

@@ -236,6 +236,8 @@ export const zhTexts: Texts = {
   netTimedOut: '服务器没有响应，请检查网络',
   offlineBand: (time: string) => `离线・${time} 的数据`,
   offlineWriteRefused: '离线状态，无法发送。请检查网络后重试',
+  pageLoadFailed: '无法加载此页面，请检查网络连接。',
+  pageRetry: '重新加载',
   offlineQueued: '当前离线，联网后将自动发送',
   offlineWaiting: '等待发送',
   offlineQueueRefused: (names: string) => `等待发送的“${names}”未能保存`,

@@ -1,23 +1,5 @@
-import {
-  lazy,
-  startTransition,
-  Suspense,
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-  type ReactElement,
-} from 'react';
-import {
-  AppBar,
-  Box,
-  ButtonBase,
-  Fab,
-  IconButton,
-  SwipeableDrawer,
-  Toolbar,
-  Typography,
-} from '@mui/material';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { AppBar, Box, ButtonBase, Fab, IconButton, Toolbar, Typography } from '@mui/material';
 import MenuIcon from '@mui/icons-material/Menu';
 import TranslateIcon from '@mui/icons-material/Translate';
 import HomeIcon from '@mui/icons-material/Home';
@@ -48,19 +30,23 @@ import { siteUrl } from '../config';
 import { accent } from '../theme/app-theme';
 import { HomeScreen } from './tabs/home-screen';
 import { startMapLink } from '../models/map-link';
+import { PageWork, PageWorkContext } from './page-work';
+import { onSessionEnd } from '../services/session-events';
+import { SwipeableDrawer } from '../components/lazy-drawer';
+import { LoadFailureBoundary, lazyWithRetry } from '../components/load-failure-boundary';
 
 // The pages behind the first one and the account screens come as files of their own, so the first page
-// shows sooner; all five pages are still created together and kept alive.
-const LifeMapScreen = lazy(() =>
+// shows sooner; each page is mounted when first shown and then kept alive.
+const LifeMapScreen = lazyWithRetry(() =>
   import('./tabs/life-map-screen').then((m) => ({ default: m.LifeMapScreen })),
 );
-const ScheduleScreen = lazy(() =>
+const ScheduleScreen = lazyWithRetry(() =>
   import('./tabs/schedule-screen').then((m) => ({ default: m.ScheduleScreen })),
 );
-const VocabularyScreen = lazy(() =>
+const VocabularyScreen = lazyWithRetry(() =>
   import('./tabs/vocabulary-screen').then((m) => ({ default: m.VocabularyScreen })),
 );
-const AiScreen = lazy(() => import('./tabs/ai-screen').then((m) => ({ default: m.AiScreen })));
+const AiScreen = lazyWithRetry(() => import('./tabs/ai-screen').then((m) => ({ default: m.AiScreen })));
 const LoginScreen = lazy(() => import('./auth/login-screen').then((m) => ({ default: m.LoginScreen })));
 const DrawerBody = lazy(() => import('../components/app-drawer'));
 const SharedTimetableScreen = lazy(() =>
@@ -73,7 +59,7 @@ const DeleteAccountScreen = lazy(() =>
 // 70 px, taller once large text needs two lines of label (icon, gaps and padding 38 px, a line 0.75rem).
 const bottomBarHeight = 'max(70px, calc(38px + 1.5rem))';
 
-// Created once with the scaffold and kept alive; only the selected one is visible.
+// Each made when first shown and kept alive from then on; only the selected one is visible.
 const pages: (() => ReactElement)[] = [
   () => <HomeScreen />,
   () => <LifeMapScreen />,
@@ -101,15 +87,33 @@ export function MainScaffold() {
   // The message bar sits above the bottom bar while this screen is the one in sight.
   useMessageBarInset(useRootCovered() ? null : bottomBarHeight);
   const [pageElements] = useState(() => pages.map((make) => make()));
-  // The first page paints alone; the others join one at a time at idle moments, each in an interruptible
-  // render, and the drawer (whose mounting measures the screen) after them, so no start-up step is long.
-  const [lastMounted, setLastMounted] = useState(0);
-  const allMounted = lastMounted === pages.length - 1;
+  // A page is mounted the first time it is shown, so the first one paints alone and a page never opened
+  // costs nothing; the work that must start with the scaffold runs without its page (see page-work).
+  const [shown, setShown] = useState<ReadonlySet<number>>(() => new Set([selected]));
+  const _onItemTapped = (index: number) => {
+    setSelected(index);
+    setShown((s) => (s.has(index) ? s : new Set(s).add(index)));
+  };
+  const [pageWork] = useState(() => new PageWork());
   useEffect(
-    () => (allMounted ? undefined : whenIdle(() => startTransition(() => setLastMounted((n) => n + 1)))),
-    [lastMounted, allMounted],
+    () =>
+      whenIdle(() => {
+        void import('./page-start-work').then((m) => {
+          if (!mounted.current) return;
+          m.startPageWork(
+            pageWork,
+            () => textsRef.current,
+            (text, tone) => mounted.current && messageBar.show(text, tone ? { tone } : undefined),
+          );
+        });
+      }),
+    [pageWork, mounted, messageBar],
   );
-  const drawerMounted = useIdleReached(allMounted);
+  // A timetable loaded for a session that has since ended is never shown; the page loads afresh.
+  useEffect(() => onSessionEnd(() => pageWork.forget('timetable')), [pageWork]);
+  // The drawer (whose mounting measures the screen) joins at a later idle moment, after the first page's
+  // pictures and the work above have had theirs.
+  const drawerMounted = useIdleReached(useIdleReached());
 
   const _checkLoginStatus = useCallback(async () => {
     try {
@@ -177,7 +181,7 @@ export function MainScaffold() {
     return (
       <ButtonBase
         key={index}
-        onClick={() => setSelected(index)}
+        onClick={() => _onItemTapped(index)}
         aria-current={isSelected ? 'page' : undefined}
         sx={{ px: 1, py: 0.5, borderRadius: '12px', flexDirection: 'column', minWidth: 56 }}
       >
@@ -238,47 +242,53 @@ export function MainScaffold() {
         </Toolbar>
       </AppBar>
       {(drawerMounted || drawerOpen) && (
-        <SwipeableDrawer
-          open={drawerOpen}
-          onOpen={() => setDrawerOpen(true)}
-          onClose={() => setDrawerOpen(false)}
-          slotProps={{ paper: { 'aria-label': t.drawerLabel } }}
-        >
-          <Suspense fallback={null}>
-            <DrawerBody
-              user={user}
-              onInfo={() => {
-                setDrawerOpen(false);
-                void _launchExternalUrl(siteUrl('/'), t);
-              }}
-              onFeedback={() => {
-                setDrawerOpen(false);
-                void _launchExternalUrl(siteUrl('/contact'), t);
-              }}
-              onAccount={() => void _onDrawerItemTapped()}
-              onDeleteAccount={(email) => {
-                setDrawerOpen(false);
-                void navigator.push(<DeleteAccountScreen email={email} />);
-              }}
-              onLogout={() => void _handleLogout()}
-            />
-          </Suspense>
-        </SwipeableDrawer>
-      )}
-      <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
-        {pageElements.map((element, index) => (
-          <Box
-            key={index}
-            data-page={index}
-            hidden={index !== selected}
-            sx={{ position: 'absolute', inset: 0, overflow: 'auto', pb: bottomBarHeight }}
+        <Suspense fallback={null}>
+          <SwipeableDrawer
+            open={drawerOpen}
+            onOpen={() => setDrawerOpen(true)}
+            onClose={() => setDrawerOpen(false)}
+            slotProps={{ paper: { 'aria-label': t.drawerLabel } }}
           >
-            {(index <= lastMounted || index === selected) && (
-              <Suspense fallback={<PageLoading />}>{element}</Suspense>
-            )}
-          </Box>
-        ))}
-      </Box>
+            <Suspense fallback={null}>
+              <DrawerBody
+                user={user}
+                onInfo={() => {
+                  setDrawerOpen(false);
+                  void _launchExternalUrl(siteUrl('/'), t);
+                }}
+                onFeedback={() => {
+                  setDrawerOpen(false);
+                  void _launchExternalUrl(siteUrl('/contact'), t);
+                }}
+                onAccount={() => void _onDrawerItemTapped()}
+                onDeleteAccount={(email) => {
+                  setDrawerOpen(false);
+                  void navigator.push(<DeleteAccountScreen email={email} />);
+                }}
+                onLogout={() => void _handleLogout()}
+              />
+            </Suspense>
+          </SwipeableDrawer>
+        </Suspense>
+      )}
+      <PageWorkContext.Provider value={pageWork}>
+        <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+          {pageElements.map((element, index) => (
+            <Box
+              key={index}
+              data-page={index}
+              hidden={index !== selected}
+              sx={{ position: 'absolute', inset: 0, overflow: 'auto', pb: bottomBarHeight }}
+            >
+              {shown.has(index) && (
+                <LoadFailureBoundary>
+                  <Suspense fallback={<PageLoading />}>{element}</Suspense>
+                </LoadFailureBoundary>
+              )}
+            </Box>
+          ))}
+        </Box>
+      </PageWorkContext.Provider>
       <Box
         component="nav"
         sx={{
@@ -314,7 +324,7 @@ export function MainScaffold() {
           <Fab
             aria-label={t.navSchedule}
             aria-current={selected === 2 ? 'page' : undefined}
-            onClick={() => setSelected(2)}
+            onClick={() => _onItemTapped(2)}
             sx={{
               position: 'absolute',
               left: '50%',

@@ -8,7 +8,8 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
-import { Box, ButtonBase, CircularProgress, IconButton, SwipeableDrawer, Typography } from '@mui/material';
+import { Box, ButtonBase, CircularProgress, IconButton, Typography } from '@mui/material';
+import { SwipeableDrawer } from '../../components/lazy-drawer';
 import ClassIcon from '@mui/icons-material/Class';
 import WebIcon from '@mui/icons-material/Web';
 import ListIcon from '@mui/icons-material/List';
@@ -481,45 +482,47 @@ export function HomeScreen() {
       <Box sx={{ height: 80 }} />
       {/* Made on the first opening: a closed sheet would still measure the screen at start. */}
       {sheetMade && (
-        <SwipeableDrawer
-          anchor="bottom"
-          open={sheet !== null}
-          onOpen={() => undefined}
-          onClose={() => setSheet(null)}
-          disableSwipeToOpen
-          slotProps={{
-            paper: {
-              role: 'dialog',
-              'aria-label': sheet?.title,
-              sx: {
-                height: 400,
-                p: 2,
-                bgcolor: '#1E1E1E',
-                borderTopLeftRadius: 16,
-                borderTopRightRadius: 16,
+        <Suspense fallback={null}>
+          <SwipeableDrawer
+            anchor="bottom"
+            open={sheet !== null}
+            onOpen={() => undefined}
+            onClose={() => setSheet(null)}
+            disableSwipeToOpen
+            slotProps={{
+              paper: {
+                role: 'dialog',
+                'aria-label': sheet?.title,
+                sx: {
+                  height: 400,
+                  p: 2,
+                  bgcolor: '#1E1E1E',
+                  borderTopLeftRadius: 16,
+                  borderTopRightRadius: 16,
+                },
               },
-            },
-          }}
-        >
-          {sheet && (
-            <>
-              <Box
-                sx={{ width: 40, height: 4, borderRadius: '2px', bgcolor: 'grey.600', mx: 'auto', mb: 2.5 }}
-              />
-              <Typography component="h2" sx={{ ...tileText, fontSize: '1.125rem', fontWeight: 700 }}>
-                {sheet.title}
-              </Typography>
-              <Box sx={{ height: 16 }} />
-              <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', gap: 2 }}>
-                {sheet.items.map((item, i) => (
-                  <Box key={i} sx={{ aspectRatio: '0.8', minWidth: 0 }}>
-                    {_buildMiniBtn(item)}
-                  </Box>
-                ))}
-              </Box>
-            </>
-          )}
-        </SwipeableDrawer>
+            }}
+          >
+            {sheet && (
+              <>
+                <Box
+                  sx={{ width: 40, height: 4, borderRadius: '2px', bgcolor: 'grey.600', mx: 'auto', mb: 2.5 }}
+                />
+                <Typography component="h2" sx={{ ...tileText, fontSize: '1.125rem', fontWeight: 700 }}>
+                  {sheet.title}
+                </Typography>
+                <Box sx={{ height: 16 }} />
+                <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', gap: 2 }}>
+                  {sheet.items.map((item, i) => (
+                    <Box key={i} sx={{ aspectRatio: '0.8', minWidth: 0 }}>
+                      {_buildMiniBtn(item)}
+                    </Box>
+                  ))}
+                </Box>
+              </>
+            )}
+          </SwipeableDrawer>
+        </Suspense>
       )}
     </Box>
   );

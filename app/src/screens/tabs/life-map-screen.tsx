@@ -51,6 +51,7 @@ import {
 import { isInsideBounds, mapBackground, mapZoom, type LatLng } from '../../models/campus';
 import { locateUser, locationFailureMessage } from '../../models/locate-user';
 import { geolocation } from '../../platform/geolocation';
+import { usePageWork, type FirstWork } from '../page-work';
 import { accent } from '../../theme/app-theme';
 import { debugLog } from '../../platform/debug-log';
 import { useBackClose } from '../../providers/back-stack';
@@ -120,11 +121,15 @@ export function LifeMapScreen() {
 
   const _facilities = facilityTypes(l10n);
 
+  const pageWork = usePageWork();
+
+  // The first request may be the one the scaffold started before this page was shown, its failure
+  // perhaps shown already.
   const _determinePosition = useCallback(
-    async (moveCamera: boolean) => {
+    async (moveCamera: boolean, first: FirstWork<LatLng> | null = null) => {
       setLocating(true);
       try {
-        const position = await locateUser(geolocation);
+        const position = await (first?.result ?? locateUser(geolocation));
         if (mounted.current) {
           setUserPosition(position);
           // Far away the box would only stop the camera at its edge: say why instead.
@@ -132,7 +137,8 @@ export function LifeMapScreen() {
           else if (moveCamera) mapController.current?.move(position, mapZoom.locate);
         }
       } catch (error) {
-        if (mounted.current) messageBar.show(locationFailureMessage(error, texts.current));
+        if (mounted.current && !first?.failureShown())
+          messageBar.show(locationFailureMessage(error, texts.current));
       } finally {
         if (mounted.current) setLocating(false);
       }
@@ -144,8 +150,8 @@ export function LifeMapScreen() {
   useEffect(() => {
     if (firstRequest.current) return;
     firstRequest.current = true;
-    void _determinePosition(false);
-  }, [_determinePosition]);
+    void _determinePosition(false, pageWork?.claim('position') ?? null);
+  }, [_determinePosition, pageWork]);
 
   useEffect(() => {
     if (shown && webGl === null) setWebGl(hasWebGl());
@@ -309,9 +315,10 @@ class MapBoundary extends Component<{ onError: () => void; children: ReactNode }
 }
 
 function CenteredProgress() {
+  const { t } = useL10n();
   return (
     <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
-      <CircularProgress />
+      <CircularProgress aria-label={t.pageLoading} />
     </Box>
   );
 }

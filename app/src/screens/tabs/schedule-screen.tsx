@@ -28,18 +28,17 @@ import type { Texts } from '../../l10n/app-localizations-ja';
 import { useTimetableSharingTexts } from '../../l10n/timetable-sharing-texts';
 import { useMessageBar } from '../../components/message-bar';
 import { useMounted } from '../../components/use-mounted';
-import { AuthService } from '../../services/auth-service';
 import { CourseService } from '../../services/course-service';
+import { loadTimetable, timetableFailure, type TimetableLoad } from '../page-start-work';
+import { usePageWork, type FirstWork } from '../page-work';
 import { knownOffline } from '../../platform/network';
 import { addOrQueue, newWriteKey, queuedAdds } from '../../services/write-queue';
 import { useSessionEvents } from '../../components/use-session-events';
 import { OfflineBand } from '../../components/offline-band';
-import { failureText } from '../../l10n/failure-text';
 import { CourseModel } from '../../models/course-model';
 import {
   courseAt,
   getCellStatus,
-  isLoginFailure,
   numToWeek,
   periodTimes,
   periodTimeText,
@@ -90,33 +89,34 @@ export function ScheduleScreen() {
   useBackClose(addDialog !== null, () => setAddDialog(null));
   useBackClose(deleting !== null, () => setDeleting(null));
 
-  /** A quiet load keeps the grid on screen (after an add or delete already shown). */
+  const pageWork = usePageWork();
+
+  /**
+   * A quiet load keeps the grid on screen (after an add or delete already shown). The first load may be
+   * the one the scaffold started before this page was shown; its failure may have been shown already.
+   */
   const _fetchCourses = useCallback(
-    async (quiet = false) => {
+    async (quiet = false, first: FirstWork<TimetableLoad> | null = null) => {
       if (quiet) setSyncing((n) => n + 1);
       else setLoading(true);
       const done = () => (quiet ? setSyncing((n) => n - 1) : setLoading(false));
-      const token = await AuthService.getToken();
-      if (!mounted.current) return;
-      if (token === null) {
-        setCourses([]);
-        setKeptAt(null);
-        setLoggedOut(true);
-        done();
-        return;
-      }
       try {
-        const { value: list, keptAt: kept } = await CourseService.loadCourses();
+        const load = await (first?.result ?? loadTimetable());
         if (!mounted.current) return;
-        setCourses(list);
-        setKeptAt(kept);
-        setLoggedOut(false);
+        if (load.loggedIn) {
+          setCourses(load.courses);
+          setKeptAt(load.keptAt);
+        } else {
+          setCourses([]);
+          setKeptAt(null);
+        }
+        setLoggedOut(!load.loggedIn);
         done();
       } catch (error) {
         if (!mounted.current) return;
         done();
-        const text = failureText(error, textsRef.current);
-        if (!isLoginFailure(text)) messageBar.show(`Error: ${text}`, { tone: 'error' });
+        const message = timetableFailure(error, textsRef.current);
+        if (message !== null && !first?.failureShown()) messageBar.show(message, { tone: 'error' });
       }
     },
     [mounted, messageBar],
@@ -128,12 +128,12 @@ export function ScheduleScreen() {
   }, [mounted]);
 
   useEffect(() => {
-    void _fetchCourses();
+    void _fetchCourses(false, pageWork?.claim('timetable') ?? null);
     void _loadWaiting();
     // Rebuilds only, so the title, today's column and the marks follow the clock.
     const timer = setInterval(() => setTick((n) => n + 1), 60_000);
     return () => clearInterval(timer);
-  }, [_fetchCourses, _loadWaiting]);
+  }, [_fetchCourses, _loadWaiting, pageWork]);
 
   useSessionEvents({
     reconnect: () => void _fetchCourses(true),

@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
-  Avatar,
   Box,
   Button,
   CircularProgress,
@@ -9,15 +8,8 @@ import {
   DialogContent,
   DialogContentText,
   DialogTitle,
-  Divider,
-  IconButton,
-  List,
-  ListItem,
-  ListItemAvatar,
-  ListItemText,
   Typography,
 } from '@mui/material';
-import DeleteOutlineIcon from '@mui/icons-material/DeleteOutline';
 import { useL10n } from '../../l10n/app-localizations';
 import { useMessageBar } from '../../components/message-bar';
 import { useMounted } from '../../components/use-mounted';
@@ -28,12 +20,9 @@ import { useSessionEvents } from '../../components/use-session-events';
 import { OfflineBand } from '../../components/offline-band';
 import { failureText } from '../../l10n/failure-text';
 import { WordModel } from '../../models/word-model';
-import { accent } from '../../theme/app-theme';
 import { PageBar, pageBackground, redAccent } from './page-bar';
 import { useBackClose } from '../../providers/back-stack';
-import { SpeakButton } from './speak-button';
-import { WordText } from './word-text';
-import { useStudyTexts } from '../../l10n/study-texts';
+import { WordRows } from './word-rows';
 
 interface Confirming {
   word: WordModel;
@@ -44,7 +33,6 @@ interface Confirming {
 /** All words of the notebook, numbered in the backend's order; each can be deleted after a confirmation. */
 export function WordListScreen() {
   const { t } = useL10n();
-  const s = useStudyTexts();
   const messageBar = useMessageBar();
   const mounted = useMounted();
   const [words, setWords] = useState<readonly WordModel[]>([]);
@@ -152,77 +140,25 @@ export function WordListScreen() {
     );
   } else {
     body = (
-      <List sx={{ px: 1 }}>
-        {[...words, ...waiting].map((word, i) => (
-          <Box component="li" key={i < words.length ? word.id : `waiting-${i}`} sx={{ listStyle: 'none' }}>
-            {i > 0 && <Divider component="div" />}
-            <ListItem
-              component="div"
-              secondaryAction={
-                i >= words.length ? (
-                  <Typography sx={{ color: accent, fontSize: '0.75rem', fontWeight: 700 }}>
-                    {t.offlineWaiting}
-                  </Typography>
-                ) : (
-                  <IconButton
-                    edge="end"
-                    aria-label={t.vocabDeleteLabel(word.targetWord)}
-                    disabled={deleting.has(word.id)}
-                    onClick={() => void _deleteWord(word)}
-                    sx={{ color: redAccent }}
-                  >
-                    {deleting.has(word.id) ? (
-                      <CircularProgress size={20} sx={{ color: redAccent }} />
-                    ) : (
-                      <DeleteOutlineIcon />
-                    )}
-                  </IconButton>
-                )
-              }
-            >
-              <ListItemAvatar>
-                <Avatar sx={{ bgcolor: `${accent}33`, color: accent, fontWeight: 700 }}>{i + 1}</Avatar>
-              </ListItemAvatar>
-              <ListItemText
-                primary={
-                  <>
-                    <WordText word={word} />
-                    <SpeakButton
-                      text={word.targetWord}
-                      language="ja-JP"
-                      label={s.speakWord(word.targetWord)}
-                      sx={{ ml: 0.5, p: 0.5 }}
-                    />
-                  </>
-                }
-                secondary={
-                  <>
-                    {word.nativeMeaning}
-                    <SpeakButton
-                      text={word.nativeMeaning}
-                      language="zh-CN"
-                      label={s.speakMeaning(word.nativeMeaning)}
-                      sx={{ ml: 0.5, p: 0.25, '& svg': { fontSize: '1.125rem' } }}
-                    />
-                  </>
-                }
-                slotProps={{
-                  primary: { sx: { fontWeight: 700, overflowWrap: 'anywhere' } },
-                  secondary: { sx: { color: 'grey.400', overflowWrap: 'anywhere' } },
-                }}
-              />
-            </ListItem>
-          </Box>
-        ))}
-      </List>
+      <WordRows
+        words={words}
+        waiting={waiting}
+        deleting={deleting}
+        onDelete={(word) => void _deleteWord(word)}
+      />
     );
   }
 
   return (
-    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', bgcolor: pageBackground }}>
+    // The list scrolls inside the page, under the bar, so only the rows in sight need to exist.
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: pageBackground }}>
       <PageBar title={t.vocabListTitle} />
       <OfflineBand keptAt={isLoading ? null : keptAt} />
-      <Box component="main" aria-busy={isLoading} sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
+      <Box
+        component="main"
+        aria-busy={isLoading}
+        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+      >
         {body}
       </Box>
       <Dialog
