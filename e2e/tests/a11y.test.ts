@@ -188,6 +188,12 @@ describe('pushed screens', () => {
     await topScreen(page).getByRole('heading', { name: t.vocabListTitle }).waitFor();
     await topScreen(page).getByText('勉強').waitFor();
     report.list = await findings(page);
+    // Each text carries its own language whatever the page's, for glyph forms and the screen reader's voice.
+    const ownLanguage = (text: string) =>
+      topScreen(page)
+        .getByText(text, { exact: true })
+        .evaluate((el) => el.closest<HTMLElement>('[lang]')?.lang);
+    expect([await ownLanguage('勉強'), await ownLanguage('学习')]).toEqual(['ja', 'zh-Hans']);
     await topScreen(page).getByRole('button', { name: t.vocabBack }).click();
     await topScreen(page).waitFor({ state: 'detached' });
 

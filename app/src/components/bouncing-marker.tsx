@@ -73,6 +73,7 @@ export function BouncingMarker({ label, name, onTap }: BouncingMarkerProps) {
           {label}
         </Box>
         <Box
+          lang="ja"
           component="span"
           sx={{
             mt: '2px',

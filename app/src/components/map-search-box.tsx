@@ -66,10 +66,18 @@ export default function MapSearchBox({ buildings, facilities, texts, onPick }: M
         <Box component="li" key={key} {...props} sx={{ gap: 1.25 }}>
           <HitBadge hit={hit} facilities={facilities} />
           <Box sx={{ minWidth: 0 }}>
-            <Typography sx={{ fontSize: '0.9375rem', lineHeight: 1.3 }} noWrap>
+            <Typography
+              lang={hit.kind === 'building' ? 'ja' : undefined}
+              sx={{ fontSize: '0.9375rem', lineHeight: 1.3 }}
+              noWrap
+            >
               {hit.kind === 'building' ? hit.building.name : facilities[hit.index]?.name}
             </Typography>
-            <Typography sx={{ fontSize: '0.75rem', color: 'text.secondary' }} noWrap>
+            <Typography
+              lang={hit.kind === 'building' ? 'ja' : undefined}
+              sx={{ fontSize: '0.75rem', color: 'text.secondary' }}
+              noWrap
+            >
               {hit.kind === 'facility'
                 ? texts.mapFacilitiesLabel
                 : hit.floor && `${hit.floor[0]} ${hit.floor[1].trim()}`}

@@ -442,7 +442,9 @@ function BuildingDialog(props: {
   };
   return (
     <Dialog open onClose={props.onClose}>
-      <DialogTitle>{`${building.name} ${texts.mapBuildingInfo}`}</DialogTitle>
+      <DialogTitle>
+        <span lang="ja">{building.name}</span> {texts.mapBuildingInfo}
+      </DialogTitle>
       <DialogContent>
         {[...building.floors].map(([floor, contents]) => (
           <Box key={floor} sx={{ display: 'flex', alignItems: 'center', gap: 1.25, py: 0.5 }}>
@@ -459,7 +461,7 @@ function BuildingDialog(props: {
             >
               {floor}
             </Box>
-            <Typography component="span" sx={{ whiteSpace: 'pre-wrap' }}>
+            <Typography component="span" lang="ja" sx={{ whiteSpace: 'pre-wrap' }}>
               {contents}
             </Typography>
           </Box>
@@ -497,7 +499,7 @@ function FacilityDialog(props: { facility: FacilityType; texts: Texts; onClose: 
               <ListItemIcon sx={{ minWidth: 24 }}>
                 <PlaceIcon sx={{ fontSize: 16 }} />
               </ListItemIcon>
-              <ListItemText primary={location} />
+              <ListItemText primary={location} lang="ja" />
             </ListItem>
           ))}
         </List>

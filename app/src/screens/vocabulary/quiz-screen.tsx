@@ -9,7 +9,7 @@ import type { WordModel } from '../../models/word-model';
 import { accent } from '../../theme/app-theme';
 import { PageBar, pageBackground, redAccent } from './page-bar';
 import { SpeakButton } from './speak-button';
-import { WordText } from './word-text';
+import { MeaningText, WordText } from './word-text';
 import { useStudyTexts } from '../../l10n/study-texts';
 import {
   isResult,
@@ -174,7 +174,8 @@ function QuizQuestions({
                     {t.quizWrong}
                   </Typography>
                   <Typography sx={{ color: '#757575', textAlign: 'center', overflowWrap: 'anywhere' }}>
-                    {t.quizCorrectAnswer + word.nativeMeaning}
+                    {t.quizCorrectAnswer}
+                    <MeaningText meaning={word.nativeMeaning} />
                   </Typography>
                 </>
               )}
@@ -258,10 +259,10 @@ export function QuizResultScreen({
               <CloseIcon sx={{ color: redAccent }} />
               <Box sx={{ minWidth: 0 }}>
                 <Typography sx={{ color: redAccent, fontWeight: 700, overflowWrap: 'anywhere' }}>
-                  {word.targetWord}
+                  <WordText word={word} />
                 </Typography>
                 <Typography sx={{ color: 'grey.400', fontSize: '0.875rem', overflowWrap: 'anywhere' }}>
-                  {word.nativeMeaning}
+                  <MeaningText meaning={word.nativeMeaning} />
                 </Typography>
               </Box>
             </Card>

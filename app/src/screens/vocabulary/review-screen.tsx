@@ -279,7 +279,7 @@ export function ReviewScreen() {
               sx={{ display: 'flex', alignItems: 'center', gap: 0.5, outline: 'none' }}
             >
               <Typography
-                lang="zh-CN"
+                lang="zh-Hans"
                 sx={{ fontSize: '1.375rem', textAlign: 'center', overflowWrap: 'anywhere' }}
               >
                 {word.nativeMeaning}

@@ -32,7 +32,7 @@ import { accent } from '../../theme/app-theme';
 import { PageBar, pageBackground, redAccent } from './page-bar';
 import { useBackClose } from '../../providers/back-stack';
 import { SpeakButton } from './speak-button';
-import { WordText } from './word-text';
+import { MeaningText, WordText } from './word-text';
 import { useStudyTexts } from '../../l10n/study-texts';
 
 interface Confirming {
@@ -197,7 +197,7 @@ export function WordListScreen() {
                 }
                 secondary={
                   <>
-                    {word.nativeMeaning}
+                    <MeaningText meaning={word.nativeMeaning} />
                     <SpeakButton
                       text={word.nativeMeaning}
                       language="zh-CN"
