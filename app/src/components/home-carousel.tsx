@@ -133,6 +133,7 @@ function Card({ item, index, count }: { item: JsonObject; index: number; count: 
         {card.title !== '' && (
           <Typography
             component="span"
+            lang="ja"
             sx={{
               position: 'absolute',
               left: 16,

@@ -278,6 +278,7 @@ export function HomeScreen() {
         <Box sx={{ height: 8 }} />
         <Typography
           noWrap
+          lang="ja"
           sx={{ color: white70, fontSize: '0.75rem', px: 0.5, maxWidth: '100%', textAlign: 'center' }}
         >
           {d.countdown.title}
