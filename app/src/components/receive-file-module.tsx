@@ -1,4 +1,4 @@
-import { Fragment, useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import {
   Avatar,
   Box,
@@ -8,7 +8,6 @@ import {
   DialogActions,
   DialogContent,
   DialogTitle,
-  Divider,
   IconButton,
   List,
   ListItem,
@@ -134,9 +133,10 @@ export function ReceiveFileModule() {
       ) : (
         <List sx={{ flex: 1, minHeight: 0, overflowY: 'auto', py: 0 }}>
           {files.map((record, index) => (
-            <Fragment key={`${record.fileNumber}-${index}`}>
-              {index > 0 && <Divider component="li" sx={{ borderColor: '#2C2C2C' }} />}
               <ListItem
+                key={`${record.fileNumber}-${index}`}
+                // A line between entries drawn on the entry itself: a list holds only its items.
+                sx={index > 0 ? { borderTop: 1, borderColor: '#2C2C2C' } : undefined}
                 secondaryAction={
                   <IconButton
                     edge="end"
@@ -174,7 +174,6 @@ export function ReceiveFileModule() {
                   }}
                 />
               </ListItem>
-            </Fragment>
           ))}
         </List>
       )}

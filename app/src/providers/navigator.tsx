@@ -149,8 +149,9 @@ export function NavigatorProvider({ root }: { root: ReactNode }) {
       )}
       {stack.map((route) => (
         <RouteContext.Provider key={route.id} value={{ pop: (result) => close(route.id, result) }}>
+          {/* No landmark of its own: a pushed screen's bar and main are the page's top-level landmarks. */}
           <Box
-            role="region"
+            data-screen
             tabIndex={-1}
             ref={(el: HTMLElement | null) => {
               if (el) screenRefs.current.set(route.id, el);

@@ -60,8 +60,9 @@ export function AccountAppBar({ title, titleColor = '#FFFFFF' }: { title?: strin
         >
           <ArrowBackIcon />
         </IconButton>
+        {/* A screen without a title keeps the space but no empty heading. */}
         <Typography
-          component="h1"
+          component={title ? 'h1' : 'span'}
           variant="h6"
           sx={{ flex: 1, minWidth: 0, ml: 1, color: titleColor, overflowWrap: 'anywhere' }}
         >

@@ -213,6 +213,7 @@ export function QuizResultScreen({
           sx={{ position: 'relative', width: 180, height: 180, my: 2 }}
         >
           <CircularProgress
+            aria-hidden
             variant="determinate"
             value={100}
             size={180}
@@ -220,6 +221,7 @@ export function QuizResultScreen({
             sx={{ color: '#E0E0E0', position: 'absolute', inset: 0 }}
           />
           <CircularProgress
+            aria-hidden
             variant="determinate"
             value={(score / total) * 100}
             size={180}
