@@ -60,7 +60,11 @@ describe('bilingual server messages', () => {
   it.each([
     ['ja', 'Exception: 認証コードが正しくありません / 验证码错误', 'Exception: 認証コードが正しくありません'],
     ['zh', 'Exception: 認証コードが正しくありません / 验证码错误', 'Exception: 验证码错误'],
-    ['zh', 'パスワードは8文字以上128文字以下にしてください / 密码长度须为8到128个字符', '密码长度须为8到128个字符'],
+    [
+      'zh',
+      'パスワードは8文字以上128文字以下にしてください / 密码长度须为8到128个字符',
+      '密码长度须为8到128个字符',
+    ],
     ['ja', 'Exception: 注册失败', 'Exception: 注册失败'],
     ['zh', 'Exception: Request failed: 502', 'Exception: Request failed: 502'],
     ['zh', 'Exception: a / b', 'Exception: a / b'],

@@ -278,7 +278,10 @@ describe('results, lists and dialogs', () => {
       report.addCourse = await findings(page);
       await page.getByRole('button', { name: t.scheduleCancel }).click();
       await page.getByRole('dialog').waitFor({ state: 'detached' });
-      await page.getByRole('table').getByRole('button', { name: /経済学入門/ }).click();
+      await page
+        .getByRole('table')
+        .getByRole('button', { name: /経済学入門/ })
+        .click();
       await page.getByRole('dialog', { name: t.scheduleDeleteTitle }).waitFor();
       report.deleteCourse = await findings(page);
 

@@ -133,47 +133,47 @@ export function ReceiveFileModule() {
       ) : (
         <List sx={{ flex: 1, minHeight: 0, overflowY: 'auto', py: 0 }}>
           {files.map((record, index) => (
-              <ListItem
-                key={`${record.fileNumber}-${index}`}
-                // A line between entries drawn on the entry itself: a list holds only its items.
-                sx={index > 0 ? { borderTop: 1, borderColor: '#2C2C2C' } : undefined}
-                secondaryAction={
-                  <IconButton
-                    edge="end"
-                    aria-label={t.transferDownload(record.fileName)}
-                    onClick={() => void _handleDownload(record)}
-                    sx={{ color: accent }}
-                  >
-                    <DownloadIcon />
-                  </IconButton>
-                }
-              >
-                <ListItemAvatar sx={{ minWidth: 0, mr: 1.5 }}>
-                  <Avatar
-                    sx={{
-                      bgcolor: 'rgba(255, 125, 41, 0.15)',
-                      color: accent,
-                      width: 'auto',
-                      minWidth: 44,
-                      height: 44,
-                      px: 1,
-                      borderRadius: '22px',
-                      fontSize: '0.75rem',
-                      fontWeight: 700,
-                    }}
-                  >
-                    {record.fileNumber}
-                  </Avatar>
-                </ListItemAvatar>
-                <ListItemText
-                  primary={record.fileName}
-                  secondary={record.expiryText}
-                  slotProps={{
-                    primary: { sx: { color: '#FFFFFF', overflowWrap: 'anywhere' } },
-                    secondary: { sx: { color: 'grey.500', fontSize: '0.75rem' } },
+            <ListItem
+              key={`${record.fileNumber}-${index}`}
+              // A line between entries drawn on the entry itself: a list holds only its items.
+              sx={index > 0 ? { borderTop: 1, borderColor: '#2C2C2C' } : undefined}
+              secondaryAction={
+                <IconButton
+                  edge="end"
+                  aria-label={t.transferDownload(record.fileName)}
+                  onClick={() => void _handleDownload(record)}
+                  sx={{ color: accent }}
+                >
+                  <DownloadIcon />
+                </IconButton>
+              }
+            >
+              <ListItemAvatar sx={{ minWidth: 0, mr: 1.5 }}>
+                <Avatar
+                  sx={{
+                    bgcolor: 'rgba(255, 125, 41, 0.15)',
+                    color: accent,
+                    width: 'auto',
+                    minWidth: 44,
+                    height: 44,
+                    px: 1,
+                    borderRadius: '22px',
+                    fontSize: '0.75rem',
+                    fontWeight: 700,
                   }}
-                />
-              </ListItem>
+                >
+                  {record.fileNumber}
+                </Avatar>
+              </ListItemAvatar>
+              <ListItemText
+                primary={record.fileName}
+                secondary={record.expiryText}
+                slotProps={{
+                  primary: { sx: { color: '#FFFFFF', overflowWrap: 'anywhere' } },
+                  secondary: { sx: { color: 'grey.500', fontSize: '0.75rem' } },
+                }}
+              />
+            </ListItem>
           ))}
         </List>
       )}
