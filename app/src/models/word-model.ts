@@ -8,6 +8,9 @@ export interface WordModel {
   readonly reading: string;
 }
 
+/** The longest texts the backend keeps, in characters. */
+export const wordLimits = { word: 200, meaning: 500, reading: 200 } as const;
+
 export const WordModel = {
   /** Fails on a wrongly typed member; the owner ("user_id") is checked and then dropped. */
   fromJson(json: JsonObject): WordModel {
