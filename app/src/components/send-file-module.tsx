@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Box, Divider, IconButton, LinearProgress, Paper, TextField, Typography } from '@mui/material';
 import AttachFileIcon from '@mui/icons-material/AttachFile';
 import CloseIcon from '@mui/icons-material/Close';
@@ -43,7 +43,7 @@ function Bubble({ message }: { message: ChatMessage }) {
               <InsertDriveFileIcon sx={{ fontSize: 20, color: isUser ? '#FFFFFF' : accent }} />
               <Typography sx={{ fontSize: '0.75rem', color: '#FFFFFF' }}>{fileName}</Typography>
             </Box>
-            <Divider sx={{ my: 0.75, borderColor: 'rgba(255,255,255,0.4)' }} />
+            {text !== '' && <Divider sx={{ my: 0.75, borderColor: 'rgba(255,255,255,0.4)' }} />}
           </>
         )}
         {text !== '' && (
@@ -69,6 +69,13 @@ export function SendFileModule() {
   const [messages, setMessages] = useState<ChatMessage[]>(() => [
     { isUser: false, text: t.transferGreeting, fileName: null },
   ]);
+
+  // Each new bubble scrolls the chat down to it.
+  const log = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const chat = log.current;
+    if (chat) chat.scrollTop = chat.scrollHeight;
+  }, [messages.length]);
 
   const clearFile = () => {
     setFileBytes(null);
@@ -128,7 +135,12 @@ export function SendFileModule() {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       <Box sx={{ height: 3 }}>{uploading && <LinearProgress sx={{ height: 3 }} />}</Box>
-      <Box role="log" aria-live="polite" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 1.5, py: 1 }}>
+      <Box
+        ref={log}
+        role="log"
+        aria-live="polite"
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 1.5, py: 1 }}
+      >
         {messages.map((message, index) => (
           <Bubble key={index} message={message} />
         ))}
