@@ -13,6 +13,7 @@ import { asArray, asObject, type JsonObject } from '../services/json';
 import { useMounted } from './use-mounted';
 import { webAddress } from './web-address';
 import { whenIdle } from './when-idle';
+import { colors } from '../theme/app-theme';
 
 const documentUrl = () => siteUrl('/assets/config/home_data.json');
 
@@ -110,10 +111,10 @@ function Card({ item, index, count }: { item: JsonObject; index: number; count: 
           height: '100%',
           borderRadius: '16px',
           overflow: 'hidden',
-          bgcolor: '#2C2C2C',
+          bgcolor: colors.raised,
           boxShadow: '0 4px 8px rgba(0,0,0,0.3)',
           textAlign: 'left',
-          '&.Mui-focusVisible': { outline: '2px solid #FF7D29', outlineOffset: 2 },
+          '&.Mui-focusVisible': { outline: `2px solid ${colors.accent}`, outlineOffset: 2 },
         }}
       >
         {!missing && (
@@ -139,7 +140,7 @@ function Card({ item, index, count }: { item: JsonObject; index: number; count: 
               left: 16,
               right: 16,
               bottom: 16,
-              color: '#FFFFFF',
+              color: colors.white,
               fontSize: '1.375rem',
               lineHeight: 1.3,
               fontWeight: 700,

@@ -7,7 +7,7 @@ import type { Texts } from '../l10n/app-localizations-ja';
 import type { MapTexts } from '../l10n/map-texts';
 import { facilityTypes, type BuildingModel, type FacilityType } from '../models/building-model';
 import { createCampusSearch, type CampusHit } from '../models/campus-search';
-import { accent } from '../theme/app-theme';
+import { accent, colors } from '../theme/app-theme';
 
 const maxHits = 8;
 
@@ -121,7 +121,7 @@ function HitBadge({ hit, facilities }: { hit: CampusHit; facilities: readonly Fa
         borderRadius: '50%',
         display: 'grid',
         placeItems: 'center',
-        color: hit.kind === 'building' ? '#FFFFFF' : accent,
+        color: hit.kind === 'building' ? colors.white : accent,
         bgcolor: hit.kind === 'building' ? accent : 'transparent',
         fontSize: '0.75rem',
         fontWeight: 700,

@@ -24,7 +24,7 @@ import { FileService } from '../services/file-service';
 import { AppException, apiUrl, bearer, send } from '../services/http';
 import { preferences } from '../platform/preferences';
 import { saveDocument } from '../platform/documents';
-import { accent } from '../theme/app-theme';
+import { accent, colors } from '../theme/app-theme';
 import { useMessageBar } from './message-bar';
 import { useMounted } from './use-mounted';
 import { OfflineBand } from './offline-band';
@@ -136,7 +136,7 @@ export function ReceiveFileModule() {
             <ListItem
               key={`${record.fileNumber}-${index}`}
               // A line between entries drawn on the entry itself: a list holds only its items.
-              sx={index > 0 ? { borderTop: 1, borderColor: '#2C2C2C' } : undefined}
+              sx={index > 0 ? { borderTop: 1, borderColor: colors.raised } : undefined}
               secondaryAction={
                 <IconButton
                   edge="end"
@@ -169,7 +169,7 @@ export function ReceiveFileModule() {
                 primary={record.fileName}
                 secondary={record.expiryText}
                 slotProps={{
-                  primary: { sx: { color: '#FFFFFF', overflowWrap: 'anywhere' } },
+                  primary: { sx: { color: colors.white, overflowWrap: 'anywhere' } },
                   secondary: { sx: { color: 'grey.500', fontSize: '0.75rem' } },
                 }}
               />

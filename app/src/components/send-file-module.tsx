@@ -9,7 +9,7 @@ import { useL10n } from '../l10n/app-localizations';
 import { FileService } from '../services/file-service';
 import { errorText } from '../services/http';
 import { pickFile } from '../platform/file-picker';
-import { accent } from '../theme/app-theme';
+import { accent, colors } from '../theme/app-theme';
 import { useMessageBar } from './message-bar';
 import { useMounted } from './use-mounted';
 import { knownOffline } from '../platform/network';
@@ -32,22 +32,22 @@ function Bubble({ message }: { message: ChatMessage }) {
           px: 1.5,
           py: 1,
           borderRadius: '12px',
-          bgcolor: isUser ? 'rgba(255, 125, 41, 0.9)' : '#2C2C2C',
-          color: '#FFFFFF',
+          bgcolor: isUser ? 'rgba(255, 125, 41, 0.9)' : colors.raised,
+          color: colors.white,
           overflowWrap: 'anywhere',
         }}
       >
         {fileName !== null && (
           <>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
-              <InsertDriveFileIcon sx={{ fontSize: 20, color: isUser ? '#FFFFFF' : accent }} />
-              <Typography sx={{ fontSize: '0.75rem', color: '#FFFFFF' }}>{fileName}</Typography>
+              <InsertDriveFileIcon sx={{ fontSize: 20, color: isUser ? colors.white : accent }} />
+              <Typography sx={{ fontSize: '0.75rem', color: colors.white }}>{fileName}</Typography>
             </Box>
             {text !== '' && <Divider sx={{ my: 0.75, borderColor: 'rgba(255,255,255,0.4)' }} />}
           </>
         )}
         {text !== '' && (
-          <Typography sx={{ fontSize: '0.875rem', color: '#FFFFFF', whiteSpace: 'pre-line' }}>
+          <Typography sx={{ fontSize: '0.875rem', color: colors.white, whiteSpace: 'pre-line' }}>
             {text}
           </Typography>
         )}
@@ -145,14 +145,22 @@ export function SendFileModule() {
           <Bubble key={index} message={message} />
         ))}
       </Box>
-      <Box sx={{ borderTop: '1px solid #2C2C2C', bgcolor: '#131313' }}>
+      <Box sx={{ borderTop: `1px solid ${colors.raised}`, bgcolor: colors.surface }}>
         {fileName !== null && (
           <Paper
             elevation={0}
-            sx={{ display: 'flex', alignItems: 'center', gap: 1, mx: 1, mt: 1, pl: 1.5, bgcolor: '#2C2C2C' }}
+            sx={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: 1,
+              mx: 1,
+              mt: 1,
+              pl: 1.5,
+              bgcolor: colors.raised,
+            }}
           >
             <AttachFileIcon sx={{ fontSize: 18, color: accent }} />
-            <Typography noWrap sx={{ flex: 1, fontSize: '0.8125rem', color: '#FFFFFF' }} title={fileName}>
+            <Typography noWrap sx={{ flex: 1, fontSize: '0.8125rem', color: colors.white }} title={fileName}>
               {fileName}
             </Typography>
             <IconButton size="small" aria-label={t.transferRemoveFile} onClick={clearFile}>

@@ -15,6 +15,7 @@ import { onBackButton } from '../platform/back-button';
 import { exitApp } from '../platform/app-exit';
 import { PageLoading } from '../components/page-loading';
 import { backStack } from './back-stack';
+import { colors } from '../theme/app-theme';
 
 interface Route {
   id: number;
@@ -162,7 +163,7 @@ export function NavigatorProvider({ root }: { root: ReactNode }) {
               position: 'fixed',
               inset: 0,
               zIndex: 1200,
-              bgcolor: '#121212',
+              bgcolor: colors.screen,
               overflow: 'auto',
               overscrollBehavior: 'contain',
               outline: 'none',

@@ -45,7 +45,7 @@ import { launchUrl } from '../platform/url-launcher';
 import { onReconnect } from '../platform/network';
 import { sendQueued } from '../services/write-queue';
 import { siteUrl } from '../config';
-import { accent } from '../theme/app-theme';
+import { accent, colors } from '../theme/app-theme';
 import { HomeScreen } from './tabs/home-screen';
 import { startMapLink } from '../models/map-link';
 
@@ -210,7 +210,7 @@ export function MainScaffold() {
   };
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#000' }}>
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: colors.black }}>
       <AppBar>
         <Toolbar>
           <IconButton
@@ -301,9 +301,9 @@ export function MainScaffold() {
             position: 'absolute',
             inset: 0,
             zIndex: -1,
-            bgcolor: '#2C2C2C',
+            bgcolor: colors.raised,
             boxShadow: 10,
-            maskImage: 'radial-gradient(circle 36px at 50% 0, transparent 35px, #000 36px)',
+            maskImage: `radial-gradient(circle 36px at 50% 0, transparent 35px, ${colors.black} 36px)`,
           }}
         />
         {_buildBottomItem(0, <HomeIcon />, <HomeOutlinedIcon />, t.navHome)}
@@ -320,9 +320,9 @@ export function MainScaffold() {
               top: -28,
               transform: 'translateX(-50%)',
               boxShadow: 4,
-              bgcolor: selected === 2 ? accent : '#616161',
-              color: '#FFFFFF',
-              '&:hover': { bgcolor: selected === 2 ? accent : '#757575' },
+              bgcolor: selected === 2 ? accent : colors.grey700,
+              color: colors.white,
+              '&:hover': { bgcolor: selected === 2 ? accent : colors.grey600 },
             }}
           >
             <CalendarMonthIcon sx={{ fontSize: 28 }} />

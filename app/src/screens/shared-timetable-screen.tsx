@@ -15,10 +15,9 @@ import {
   weekdayNumber,
   weekdays,
 } from '../services/timetable';
-import { accent } from '../theme/app-theme';
+import { accent, colors } from '../theme/app-theme';
 import { AccountAppBar } from './auth/account-parts';
 
-const blueAccent = '#448AFF';
 const periodIndexes = periodTimes.map((_, p) => p);
 
 type Load =
@@ -92,7 +91,7 @@ export function SharedTimetableScreen({ secret }: { secret: string }) {
                     py: 1,
                     textAlign: 'center',
                     fontSize: '0.875rem',
-                    color: d === today ? accent : '#FFFFFF',
+                    color: d === today ? accent : colors.white,
                     fontWeight: d === today ? 700 : 400,
                   }}
                 >
@@ -123,8 +122,8 @@ export function SharedTimetableScreen({ secret }: { secret: string }) {
                           sx={{
                             height: '100%',
                             borderRadius: '0.5rem',
-                            bgcolor: alpha(blueAccent, 0.2),
-                            border: `1px solid ${alpha(blueAccent, 0.5)}`,
+                            bgcolor: alpha(colors.blue, 0.2),
+                            border: `1px solid ${alpha(colors.blue, 0.5)}`,
                             p: '0.25rem',
                             overflow: 'hidden',
                             textAlign: 'center',
@@ -134,11 +133,11 @@ export function SharedTimetableScreen({ secret }: { secret: string }) {
                           <Typography sx={{ fontWeight: 700, fontSize: '0.75rem', lineHeight: 1.3 }}>
                             {course.name}
                           </Typography>
-                          <Typography sx={{ fontSize: '0.625rem', color: alpha('#FFFFFF', 0.7) }}>
+                          <Typography sx={{ fontSize: '0.625rem', color: alpha(colors.white, 0.7) }}>
                             {course.location}
                           </Typography>
                           {course.teacher && (
-                            <Typography sx={{ fontSize: '0.625rem', color: alpha('#FFFFFF', 0.6) }}>
+                            <Typography sx={{ fontSize: '0.625rem', color: alpha(colors.white, 0.6) }}>
                               {course.teacher}
                             </Typography>
                           )}

@@ -25,7 +25,7 @@ import { useMessageBar } from '../../components/message-bar';
 import { useMounted } from '../../components/use-mounted';
 import { launchUrl } from '../../platform/url-launcher';
 import { siteUrl } from '../../config';
-import { accent } from '../../theme/app-theme';
+import { accent, colors } from '../../theme/app-theme';
 import { AuthService, type CodePurpose } from '../../services/auth-service';
 import { failureText } from '../../l10n/failure-text';
 import {
@@ -36,19 +36,17 @@ import {
   withoutException,
 } from './account-forms';
 
-export const redAccent = '#FF5252';
-export const screenBackground = '#121212';
 export const agreementPath = '/agreements/article_2';
 const languageLabel = '切换语言 / 言語切替';
 
 /** Transparent bar: back arrow, optional title, and the language button every screen carries. */
-export function AccountAppBar({ title, titleColor = '#FFFFFF' }: { title?: string; titleColor?: string }) {
+export function AccountAppBar({ title, titleColor = colors.white }: { title?: string; titleColor?: string }) {
   const { t } = useL10n();
   const { toggleLocale } = useLocale();
   const route = useRoute();
   return (
     // Sticky, in the screen's own colour so it looks transparent while the content scrolls under it.
-    <AppBar position="sticky" sx={{ top: 0, bgcolor: screenBackground }}>
+    <AppBar position="sticky" sx={{ top: 0, bgcolor: colors.screen }}>
       <Toolbar>
         {/* Focus moves into the new screen, so keyboard and screen-reader users start there. */}
         <IconButton
@@ -56,7 +54,7 @@ export function AccountAppBar({ title, titleColor = '#FFFFFF' }: { title?: strin
           edge="start"
           aria-label={t.authBack}
           onClick={() => route.pop()}
-          sx={{ color: '#FFFFFF' }}
+          sx={{ color: colors.white }}
         >
           <ArrowBackIcon />
         </IconButton>
@@ -69,7 +67,7 @@ export function AccountAppBar({ title, titleColor = '#FFFFFF' }: { title?: strin
           {title}
         </Typography>
         <Tooltip title={languageLabel}>
-          <IconButton aria-label={languageLabel} onClick={toggleLocale} sx={{ color: '#FFFFFF', mr: 1 }}>
+          <IconButton aria-label={languageLabel} onClick={toggleLocale} sx={{ color: colors.white, mr: 1 }}>
             <TranslateIcon />
           </IconButton>
         </Tooltip>
@@ -96,7 +94,7 @@ export function AccountField({ icon, value, onChange, sx, slotProps, ...rest }: 
         input: { startAdornment: <InputAdornment position="start">{icon}</InputAdornment> },
       }}
       sx={{
-        '& .MuiInputBase-input': { color: '#FFFFFF' },
+        '& .MuiInputBase-input': { color: colors.white },
         '& .MuiOutlinedInput-notchedOutline': { borderColor: 'grey.600' },
         '& .MuiOutlinedInput-root:hover .MuiOutlinedInput-notchedOutline': { borderColor: 'grey.400' },
         '& .MuiOutlinedInput-root.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: accent },
@@ -127,14 +125,14 @@ export function BusyButton({
         minHeight: 50,
         fontSize: '1rem',
         bgcolor: fill,
-        color: '#FFFFFF',
+        color: colors.white,
         '&:hover': { bgcolor: fill, filter: 'brightness(1.1)' },
-        '&.Mui-disabled': { bgcolor: fill, color: '#FFFFFF', opacity: 0.8 },
+        '&.Mui-disabled': { bgcolor: fill, color: colors.white, opacity: 0.8 },
         ...sx,
       }}
       {...rest}
     >
-      {busy ? <CircularProgress size={22} thickness={5} sx={{ color: '#FFFFFF' }} /> : children}
+      {busy ? <CircularProgress size={22} thickness={5} sx={{ color: colors.white }} /> : children}
     </Button>
   );
 }
@@ -155,7 +153,7 @@ export function CodeButton({
   tone?: 'plain' | 'accent';
 }) {
   const idle = countdown < 1;
-  const textColor = tone === 'accent' ? accent : idle ? '#FFFFFF' : 'grey.500';
+  const textColor = tone === 'accent' ? accent : idle ? colors.white : 'grey.500';
   return (
     <Button
       variant="contained"
@@ -169,10 +167,10 @@ export function CodeButton({
         maxWidth: '50%',
         px: 1.5,
         flexShrink: 0,
-        bgcolor: tone === 'accent' ? '#424242' : accent,
+        bgcolor: tone === 'accent' ? colors.grey800 : accent,
         color: textColor,
-        '&:hover': { bgcolor: tone === 'accent' ? '#4E4E4E' : accent },
-        '&.Mui-disabled': { bgcolor: '#424242', color: textColor },
+        '&:hover': { bgcolor: tone === 'accent' ? colors.controlHover : accent },
+        '&.Mui-disabled': { bgcolor: colors.grey800, color: textColor },
       }}
     >
       {codeButtonText(countdown, idleText)}

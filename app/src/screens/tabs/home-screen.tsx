@@ -46,18 +46,11 @@ import { MockApiService } from '../../services/mock-api-service';
 import { errorText } from '../../services/http';
 import { debugLog } from '../../platform/debug-log';
 import { launchUrl } from '../../platform/url-launcher';
-import { accent } from '../../theme/app-theme';
+import { accent, colors } from '../../theme/app-theme';
 import { useBackClose } from '../../providers/back-stack';
 
 // Its own file: it shows only for a signed-in user with courses, after its own request.
 const NextClassLine = lazy(() => import('../../components/next-class-line'));
-
-const orangeAccent = '#FFAB40';
-const greenAccent = '#69F0AE';
-const redAccent = '#FF5252';
-const blueAccent = '#448AFF';
-const white70 = 'rgba(255,255,255,0.7)';
-const white50 = 'rgba(255,255,255,0.5)';
 
 interface _LinkItem {
   icon: ReactElement;
@@ -90,7 +83,7 @@ function supportLinks(t: Texts): _LinkItem[] {
   ];
 }
 
-const tileText = { color: '#FFFFFF', lineHeight: 1.25 } as const;
+const tileText = { color: colors.white, lineHeight: 1.25 } as const;
 
 export function HomeScreen() {
   const { t } = useL10n();
@@ -157,7 +150,15 @@ export function HomeScreen() {
   const _buildCardTitle = (title: string) => (
     <Typography
       component="h2"
-      sx={{ color: white70, fontSize: '0.75rem', fontWeight: 700, mt: 1, mb: 0.5, px: 1.5, lineHeight: 1.4 }}
+      sx={{
+        color: colors.white70,
+        fontSize: '0.75rem',
+        fontWeight: 700,
+        mt: 1,
+        mb: 0.5,
+        px: 1.5,
+        lineHeight: 1.4,
+      }}
     >
       {title}
     </Typography>
@@ -199,7 +200,7 @@ export function HomeScreen() {
         py: 1,
         flexDirection: 'column',
         borderRadius: '12px',
-        '& svg': { fontSize: 22, color: blueAccent },
+        '& svg': { fontSize: 22, color: colors.blue },
       }}
     >
       {item.icon}
@@ -233,7 +234,7 @@ export function HomeScreen() {
 
   const _buildExpandableCard = (title: string, items: _LinkItem[], moreLabel: string) =>
     _buildBaseCard(
-      '#252525',
+      colors.tile,
       <>
         {_buildCardTitle(title)}
         {_twoByTwo(
@@ -247,10 +248,13 @@ export function HomeScreen() {
                 sx={{ flexDirection: 'column', justifyContent: 'center', borderRadius: '12px' }}
               >
                 <Box sx={{ p: 1, borderRadius: '50%', bgcolor: 'rgba(255,255,255,0.1)', display: 'flex' }}>
-                  <MoreHorizIcon sx={{ fontSize: 20, color: white70 }} />
+                  <MoreHorizIcon sx={{ fontSize: 20, color: colors.white70 }} />
                 </Box>
                 <Box sx={{ height: 4 }} />
-                <Typography component="span" sx={{ color: white70, fontSize: '0.625rem', lineHeight: 1.25 }}>
+                <Typography
+                  component="span"
+                  sx={{ color: colors.white70, fontSize: '0.625rem', lineHeight: 1.25 }}
+                >
                   {moreLabel}
                 </Typography>
               </ButtonBase>
@@ -264,7 +268,7 @@ export function HomeScreen() {
 
   const _buildCountdownCard = (d: DashboardModel) =>
     _buildBaseCard(
-      '#2C2C2C',
+      colors.raised,
       <Box
         sx={{
           flex: 1,
@@ -279,22 +283,22 @@ export function HomeScreen() {
         <Typography
           noWrap
           lang="ja"
-          sx={{ color: white70, fontSize: '0.75rem', px: 0.5, maxWidth: '100%', textAlign: 'center' }}
+          sx={{ color: colors.white70, fontSize: '0.75rem', px: 0.5, maxWidth: '100%', textAlign: 'center' }}
         >
           {d.countdown.title}
         </Typography>
         <Box sx={{ height: 4 }} />
         <Box sx={{ display: 'flex', alignItems: 'baseline' }}>
-          <Typography component="span" sx={{ color: white50, fontSize: '0.75rem' }}>
+          <Typography component="span" sx={{ color: colors.white50, fontSize: '0.75rem' }}>
             {t.homeDaysBefore}
           </Typography>
           <Typography
             component="span"
-            sx={{ color: '#FFFFFF', fontSize: '2rem', fontWeight: 700, lineHeight: 1.2 }}
+            sx={{ color: colors.white, fontSize: '2rem', fontWeight: 700, lineHeight: 1.2 }}
           >
             {daysLeft(d.countdown)}
           </Typography>
-          <Typography component="span" sx={{ color: white50, fontSize: '0.75rem' }}>
+          <Typography component="span" sx={{ color: colors.white50, fontSize: '0.75rem' }}>
             {t.homeDaysAfter}
           </Typography>
         </Box>
@@ -321,8 +325,8 @@ export function HomeScreen() {
           mb: 0.5,
           px: 0.75,
           borderRadius: '4px',
-          border: `1px solid ${white50}`,
-          color: white70,
+          border: `1px solid ${colors.white50}`,
+          color: colors.white70,
           fontSize: '0.625rem',
         }}
       >
@@ -332,21 +336,21 @@ export function HomeScreen() {
 
   const _buildWeatherCard = (d: DashboardModel) =>
     _buildBaseCard(
-      '#383838',
+      colors.tileLight,
       <Box sx={centred}>
         {_sampleBadge(d.samples.weather)}
         <Typography sx={{ ...tileText, fontWeight: 700 }}>Ardeval</Typography>
         <Box sx={{ height: 8 }} />
         {d.weather.description.includes('雨') ? (
-          <UmbrellaIcon data-icon="rain" sx={{ fontSize: 36, color: orangeAccent }} />
+          <UmbrellaIcon data-icon="rain" sx={{ fontSize: 36, color: colors.orange }} />
         ) : (
-          <WbSunnyIcon data-icon="sun" sx={{ fontSize: 36, color: orangeAccent }} />
+          <WbSunnyIcon data-icon="sun" sx={{ fontSize: 36, color: colors.orange }} />
         )}
         <Box sx={{ height: 8 }} />
         <Typography
           sx={{ ...tileText, fontSize: '1.5rem', fontWeight: 500 }}
         >{`${d.weather.temp}°C`}</Typography>
-        <Typography noWrap sx={{ color: white70, fontSize: '0.625rem', maxWidth: '100%' }}>
+        <Typography noWrap sx={{ color: colors.white70, fontSize: '0.625rem', maxWidth: '100%' }}>
           {d.weather.description}
         </Typography>
       </Box>,
@@ -354,12 +358,12 @@ export function HomeScreen() {
 
   const _buildExchangeCard = (d: DashboardModel) =>
     _buildBaseCard(
-      '#2C2C2C',
+      colors.raised,
       <Box sx={centred}>
         {_sampleBadge(d.samples.exchangeRate)}
-        <CurrencyYenIcon sx={{ fontSize: 28, color: greenAccent }} />
+        <CurrencyYenIcon sx={{ fontSize: 28, color: colors.green }} />
         <Box sx={{ height: 8 }} />
-        <Typography sx={{ color: white70, fontSize: '0.625rem' }}>{d.exchangeRate.label}</Typography>
+        <Typography sx={{ color: colors.white70, fontSize: '0.625rem' }}>{d.exchangeRate.label}</Typography>
         <Box sx={{ height: 4 }} />
         <Typography sx={{ ...tileText, fontSize: '1.625rem', fontWeight: 700 }}>
           {formatRate(d.exchangeRate.rate)}
@@ -370,10 +374,10 @@ export function HomeScreen() {
   const _buildTrainCard = (d: DashboardModel) => {
     const delayed = d.trainStatus.isDelayed;
     return _buildBaseCard(
-      delayed ? '#4A2525' : '#1E3320',
+      delayed ? colors.trainDelayed : colors.trainNormal,
       <Box sx={centred}>
         {_sampleBadge(d.samples.trainStatus)}
-        <TrainIcon sx={{ fontSize: 28, color: delayed ? redAccent : greenAccent }} />
+        <TrainIcon sx={{ fontSize: 28, color: delayed ? colors.red : colors.green }} />
         <Box sx={{ height: 8 }} />
         <Typography sx={{ ...tileText, fontWeight: 700 }}>{d.trainStatus.lineName}</Typography>
         <Box sx={{ height: 4 }} />
@@ -384,8 +388,8 @@ export function HomeScreen() {
             px: '6px',
             py: '2px',
             // Darker than the icon colours so the small white text stays readable (over 4.5:1).
-            bgcolor: delayed ? '#C62828' : '#2E7D32',
-            color: '#FFFFFF',
+            bgcolor: delayed ? colors.trainDelayedBadge : colors.trainNormalBadge,
+            color: colors.white,
             fontSize: '0.625rem',
             lineHeight: 1.4,
           }}
@@ -398,7 +402,7 @@ export function HomeScreen() {
 
   const _buildMenuCard = () =>
     _buildBaseCard(
-      '#2C2C2C',
+      colors.raised,
       <>
         {_buildCardTitle(t.homeMenuTitle)}
         <Box
@@ -414,7 +418,7 @@ export function HomeScreen() {
 
   const _buildHoursCard = () =>
     _buildBaseCard(
-      '#252525',
+      colors.tile,
       <>
         {_buildCardTitle(t.homeHoursTitle)}
         {_twoByTwo(
@@ -444,7 +448,11 @@ export function HomeScreen() {
       ) : (
         <>
           <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-end', px: 2, mb: -1.5 }}>
-            <Typography component="span" aria-live="polite" sx={{ color: white50, fontSize: '0.6875rem' }}>
+            <Typography
+              component="span"
+              aria-live="polite"
+              sx={{ color: colors.white50, fontSize: '0.6875rem' }}
+            >
               {updatedAt && t.homeUpdatedAt(formatClock(updatedAt))}
             </Typography>
             <IconButton
@@ -452,7 +460,7 @@ export function HomeScreen() {
               disabled={loading}
               onClick={() => void _loadDashboard()}
               size="small"
-              sx={{ color: white70 }}
+              sx={{ color: colors.white70 }}
             >
               <RefreshIcon
                 fontSize="small"
@@ -495,7 +503,7 @@ export function HomeScreen() {
               sx: {
                 height: 400,
                 p: 2,
-                bgcolor: '#1E1E1E',
+                bgcolor: colors.card,
                 borderTopLeftRadius: 16,
                 borderTopRightRadius: 16,
               },

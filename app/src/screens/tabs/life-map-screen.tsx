@@ -51,7 +51,7 @@ import {
 import { isInsideBounds, mapBackground, mapZoom, type LatLng } from '../../models/campus';
 import { locateUser, locationFailureMessage } from '../../models/locate-user';
 import { geolocation } from '../../platform/geolocation';
-import { accent } from '../../theme/app-theme';
+import { accent, colors } from '../../theme/app-theme';
 import { debugLog } from '../../platform/debug-log';
 import { useBackClose } from '../../providers/back-stack';
 
@@ -214,7 +214,7 @@ export function LifeMapScreen() {
     if ('failed' in view) {
       return (
         <Box sx={{ p: 3, textAlign: 'center' }}>
-          <Typography sx={{ color: '#212121', mb: 2 }}>{t.mapLoadFailed}</Typography>
+          <Typography sx={{ color: colors.grey900, mb: 2 }}>{t.mapLoadFailed}</Typography>
           <Button variant="contained" onClick={loadView}>
             {t.mapRetry}
           </Button>
@@ -267,8 +267,8 @@ export function LifeMapScreen() {
             position: 'absolute',
             right: 16,
             bottom: 36,
-            bgcolor: '#FFFFFF',
-            '&:hover': { bgcolor: '#F2F2F2' },
+            bgcolor: colors.white,
+            '&:hover': { bgcolor: colors.lightHover },
           }}
         >
           {locating ? (
@@ -402,7 +402,7 @@ function MarkerList(props: {
     <Box sx={{ position: 'absolute', inset: 0, overflowY: 'auto', pt: '3.5rem', pb: 12 }}>
       <Typography
         role="alert"
-        sx={{ m: 1.5, p: 1.5, borderRadius: 2, bgcolor: '#2C2C2C', fontSize: '0.875rem' }}
+        sx={{ m: 1.5, p: 1.5, borderRadius: 2, bgcolor: colors.raised, fontSize: '0.875rem' }}
       >
         {props.texts.mapNoWebGl}
       </Typography>
@@ -452,7 +452,7 @@ function BuildingDialog(props: {
               component="span"
               sx={{
                 bgcolor: accent,
-                color: '#FFFFFF',
+                color: colors.white,
                 fontSize: '0.75rem',
                 borderRadius: '4px',
                 px: 0.75,

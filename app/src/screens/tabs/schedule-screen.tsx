@@ -48,14 +48,12 @@ import {
   weekdays,
   type CellStatus,
 } from '../../services/timetable';
-import { accent } from '../../theme/app-theme';
+import { accent, colors } from '../../theme/app-theme';
 import { useBackClose } from '../../providers/back-stack';
 
 const TimetableLinksDialog = lazy(() => import('../../components/timetable-links-dialog'));
 
-const blueAccent = '#448AFF';
-const redAccent = '#FF5252';
-const sideBackground = '#131313';
+const sideBackground = colors.surface;
 const rowHeight = 110;
 const textMax = 100;
 const periodIndexes = periodTimes.map((_, p) => p);
@@ -266,7 +264,7 @@ export function ScheduleScreen() {
                         ...headerCell,
                         flex: 2,
                         bgcolor: isToday ? alpha(accent, 0.2) : undefined,
-                        color: isToday ? accent : '#FFFFFF',
+                        color: isToday ? accent : colors.white,
                         fontWeight: isToday ? 700 : 400,
                       }}
                     >
@@ -286,7 +284,7 @@ export function ScheduleScreen() {
                   sx={{
                     display: 'flex',
                     height: rowHeight,
-                    borderBottom: `1px solid ${alpha('#FFFFFF', 0.1)}`,
+                    borderBottom: `1px solid ${alpha(colors.white, 0.1)}`,
                   }}
                 >
                   <Box
@@ -350,8 +348,8 @@ export function ScheduleScreen() {
           right: 16,
           bottom: 86,
           bgcolor: accent,
-          color: '#FFFFFF',
-          '&:hover': { bgcolor: '#E86A18' },
+          color: colors.white,
+          '&:hover': { bgcolor: colors.accentHover },
         }}
       >
         <AddIcon />
@@ -388,7 +386,7 @@ export function ScheduleScreen() {
         <DialogActions>
           <Button onClick={() => setDeleting(null)}>{t.scheduleCancel}</Button>
           <Button
-            sx={{ color: redAccent }}
+            sx={{ color: colors.red }}
             onClick={() => {
               const course = deleting;
               setDeleting(null);
@@ -445,7 +443,7 @@ function LoginHint({ texts }: { texts: Texts }) {
 function cellBackground(status: CellStatus, hasCourse: boolean): string | undefined {
   if (status === 1) return alpha(accent, 0.6);
   if (status === 2) return alpha(accent, 0.2);
-  return hasCourse ? alpha(blueAccent, 0.2) : undefined;
+  return hasCourse ? alpha(colors.blue, 0.2) : undefined;
 }
 
 function CourseCell({
@@ -472,7 +470,7 @@ function CourseCell({
     height: '100%',
     borderRadius: '8px',
     bgcolor: cellBackground(status, hasCourse),
-    border: hasCourse ? `1px solid ${alpha(blueAccent, 0.5)}` : undefined,
+    border: hasCourse ? `1px solid ${alpha(colors.blue, 0.5)}` : undefined,
     display: 'flex',
     flexDirection: 'column',
     alignItems: 'center',
@@ -509,7 +507,7 @@ function CourseCell({
           lineHeight: 1.4,
           mt: '2px',
           // Brighter on the orange of the period under way, where 70 % white is too faint to read.
-          color: alpha('#FFFFFF', status === 1 ? 0.9 : 0.7),
+          color: alpha(colors.white, status === 1 ? 0.9 : 0.7),
           maxWidth: '100%',
         }}
       >

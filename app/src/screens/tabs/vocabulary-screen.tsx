@@ -15,7 +15,7 @@ import { WordService } from '../../services/word-service';
 import { WordModel } from '../../models/word-model';
 import { addOrQueue, newWriteKey } from '../../services/write-queue';
 import { failureText } from '../../l10n/failure-text';
-import { accent } from '../../theme/app-theme';
+import { accent, colors } from '../../theme/app-theme';
 import { WordListScreen } from '../vocabulary/word-list-screen';
 import { QuizScreen } from '../vocabulary/quiz-screen';
 import { AddWordDialog } from '../vocabulary/add-word-dialog';
@@ -42,12 +42,12 @@ interface OptionCard {
 }
 
 function _buildOptionCard({ icon, title, subtitle, onTap, isHighlight = false, busy = false }: OptionCard) {
-  const soft = isHighlight ? 'rgba(255,255,255,0.7)' : 'grey.500';
+  const soft = isHighlight ? colors.white70 : 'grey.500';
   return (
     <Card
       key={title}
       elevation={isHighlight ? 8 : 1}
-      sx={{ borderRadius: 4, bgcolor: isHighlight ? accent : '#1E1E1E', mb: 2 }}
+      sx={{ borderRadius: 4, bgcolor: isHighlight ? accent : colors.card, mb: 2 }}
     >
       <CardActionArea
         onClick={onTap}
@@ -63,7 +63,7 @@ function _buildOptionCard({ icon, title, subtitle, onTap, isHighlight = false, b
             display: 'grid',
             placeItems: 'center',
             bgcolor: isHighlight ? 'rgba(255,255,255,0.2)' : accentTint(0.1),
-            color: isHighlight ? '#FFFFFF' : accent,
+            color: isHighlight ? colors.white : accent,
             '& svg': { fontSize: 28 },
           }}
         >
@@ -72,14 +72,18 @@ function _buildOptionCard({ icon, title, subtitle, onTap, isHighlight = false, b
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography
             component="h2"
-            sx={{ fontWeight: 700, fontSize: '1.0625rem', color: isHighlight ? '#FFFFFF' : 'text.primary' }}
+            sx={{
+              fontWeight: 700,
+              fontSize: '1.0625rem',
+              color: isHighlight ? colors.white : 'text.primary',
+            }}
           >
             {title}
           </Typography>
           <Typography sx={{ fontSize: '0.8125rem', mt: 0.5, color: soft }}>{subtitle}</Typography>
         </Box>
         {busy ? (
-          <CircularProgress size={18} sx={{ color: isHighlight ? '#FFFFFF' : accent }} />
+          <CircularProgress size={18} sx={{ color: isHighlight ? colors.white : accent }} />
         ) : (
           <ArrowForwardIosIcon sx={{ fontSize: 16, color: soft }} />
         )}

@@ -1,10 +1,10 @@
 import { Button, DialogActions } from '@mui/material';
 import { useL10n } from '../../l10n/app-localizations';
-import { accent } from '../../theme/app-theme';
+import { accent, colors } from '../../theme/app-theme';
 
 const raisedAccent = {
   bgcolor: accent,
-  color: '#FFFFFF',
+  color: colors.white,
   px: 3,
   py: 1,
   '&:hover': { bgcolor: accent, filter: 'brightness(1.1)' },

@@ -28,8 +28,8 @@ import { useSessionEvents } from '../../components/use-session-events';
 import { OfflineBand } from '../../components/offline-band';
 import { failureText } from '../../l10n/failure-text';
 import { WordModel } from '../../models/word-model';
-import { accent } from '../../theme/app-theme';
-import { PageBar, pageBackground, redAccent } from './page-bar';
+import { accent, colors } from '../../theme/app-theme';
+import { PageBar } from './page-bar';
 import { useBackClose } from '../../providers/back-stack';
 import { SpeakButton } from './speak-button';
 import { MeaningText, WordText } from './word-text';
@@ -169,10 +169,10 @@ export function WordListScreen() {
                     aria-label={t.vocabDeleteLabel(word.targetWord)}
                     disabled={deleting.has(word.id)}
                     onClick={() => void _deleteWord(word)}
-                    sx={{ color: redAccent }}
+                    sx={{ color: colors.red }}
                   >
                     {deleting.has(word.id) ? (
-                      <CircularProgress size={20} sx={{ color: redAccent }} />
+                      <CircularProgress size={20} sx={{ color: colors.red }} />
                     ) : (
                       <DeleteOutlineIcon />
                     )}
@@ -219,7 +219,7 @@ export function WordListScreen() {
   }
 
   return (
-    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', bgcolor: pageBackground }}>
+    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', bgcolor: colors.screen }}>
       <PageBar title={t.vocabListTitle} />
       <OfflineBand keptAt={isLoading ? null : keptAt} />
       <Box component="main" aria-busy={isLoading} sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
@@ -242,7 +242,7 @@ export function WordListScreen() {
               <Button onClick={() => confirming.answer(false)} sx={{ color: 'grey.400' }}>
                 {confirming.texts.vocabCancel}
               </Button>
-              <Button onClick={() => confirming.answer(true)} sx={{ color: redAccent, fontWeight: 700 }}>
+              <Button onClick={() => confirming.answer(true)} sx={{ color: colors.red, fontWeight: 700 }}>
                 {confirming.texts.vocabDeleteConfirm}
               </Button>
             </DialogActions>
