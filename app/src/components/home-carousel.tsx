@@ -9,7 +9,7 @@ import { errorText, jsonBody } from '../services/http';
 import { publicOwner, sendKept } from '../services/kept-reply';
 import { keepPicture, keptPicture } from '../services/kept-pictures';
 import { onReconnect } from '../platform/network';
-import { asArray, asObject, type JsonObject } from '../services/json';
+import { asArray, asObject, type JsonObject } from '../lib/json';
 import { useMounted } from './use-mounted';
 import { webAddress } from './web-address';
 import { whenIdle } from './when-idle';

@@ -5,7 +5,7 @@ import {
   JsonFloat,
   TypeMismatch,
   type JsonValue,
-} from '../services/json';
+} from '../lib/json';
 
 // The figures of the home dashboard. Texts made here are single texts, shown alike in both languages.
 

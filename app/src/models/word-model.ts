@@ -1,4 +1,4 @@
-import { readInt, readString, type JsonObject } from '../services/json';
+import { readInt, readString, type JsonObject } from '../lib/json';
 
 export interface WordModel {
   readonly id: number;

@@ -11,7 +11,7 @@ import { debugLog } from '../platform/debug-log';
 import { olderKept, type Kept } from '../models/kept';
 import { apiUrl, errorText, jsonBody } from './http';
 import { publicOwner, sendKept, type KeptReply } from './kept-reply';
-import { asArray, asObject, type JsonValue } from './json';
+import { asArray, asObject, type JsonValue } from '../lib/json';
 
 /**
  * The earliest event strictly after now from the countdown document; the first in document order
