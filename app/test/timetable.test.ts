@@ -9,7 +9,7 @@ import {
   periodTimeText,
   termTitle,
   weekdayNumber,
-} from '../src/services/timetable';
+} from '../src/models/timetable';
 
 // 12 May 2025 is a Monday; the 14th a Wednesday, the 18th a Sunday.
 const at = (day: number, hour: number, minute: number, second = 0) =>

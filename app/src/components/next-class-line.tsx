@@ -5,7 +5,7 @@ import { useL10n } from '../l10n/app-localizations';
 import type { CourseModel } from '../models/course-model';
 import { AuthService } from '../services/auth-service';
 import { CourseService, onCoursesChanged } from '../services/course-service';
-import { nextClass } from '../services/next-class';
+import { nextClass } from '../models/next-class';
 import { accent, colors } from '../theme/app-theme';
 import { useMounted } from './use-mounted';
 

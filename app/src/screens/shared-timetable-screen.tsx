@@ -14,7 +14,7 @@ import {
   periodTimeText,
   weekdayNumber,
   weekdays,
-} from '../services/timetable';
+} from '../models/timetable';
 import { accent, colors } from '../theme/app-theme';
 import { AccountAppBar } from './auth/account-parts';
 

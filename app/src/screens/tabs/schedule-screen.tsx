@@ -47,7 +47,7 @@ import {
   weekdayNumber,
   weekdays,
   type CellStatus,
-} from '../../services/timetable';
+} from '../../models/timetable';
 import { accent, colors } from '../../theme/app-theme';
 import { useBackClose } from '../../providers/back-stack';
 

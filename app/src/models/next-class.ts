@@ -1,5 +1,5 @@
 // What the home screen's line says about today's classes, by the timetable's own period rules.
-import type { CourseModel } from '../models/course-model';
+import type { CourseModel } from './course-model';
 import { courseAt, getCellStatus, periodTimes, periodTimeText, weekdayNumber } from './timetable';
 
 export type NextClass =

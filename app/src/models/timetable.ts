@@ -1,5 +1,5 @@
 // Clock and grid rules of the weekly timetable, free of any screen.
-import type { CourseModel } from '../models/course-model';
+import type { CourseModel } from './course-model';
 
 /** Start hour, start minute, end hour, end minute of periods 1 to 6, local time. */
 export const periodTimes: readonly (readonly [number, number, number, number])[] = [
