@@ -10,7 +10,7 @@ import { publicOwner, sendKept } from '../services/kept-reply';
 import { keepPicture, keptPicture } from '../services/kept-pictures';
 import { onReconnect } from '../platform/network';
 import { asArray, asObject, type JsonObject } from '../lib/json';
-import { useMounted } from './use-mounted';
+import { useMounted } from '../hooks/use-mounted';
 import { webAddress } from './web-address';
 import { whenIdle } from './when-idle';
 import { colors } from '../theme/app-theme';

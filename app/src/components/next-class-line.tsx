@@ -7,7 +7,7 @@ import { AuthService } from '../services/auth-service';
 import { CourseService, onCoursesChanged } from '../services/course-service';
 import { nextClass } from '../models/next-class';
 import { accent, colors } from '../theme/app-theme';
-import { useMounted } from './use-mounted';
+import { useMounted } from '../hooks/use-mounted';
 
 /** Milliseconds until the clock's next whole minute, so the line turns over with the clock. */
 function untilNextMinute(): number {

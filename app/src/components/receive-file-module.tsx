@@ -26,9 +26,9 @@ import { preferences } from '../platform/preferences';
 import { saveDocument } from '../platform/documents';
 import { accent, colors } from '../theme/app-theme';
 import { useMessageBar } from './message-bar';
-import { useMounted } from './use-mounted';
+import { useMounted } from '../hooks/use-mounted';
 import { OfflineBand } from './offline-band';
-import { useSessionEvents } from './use-session-events';
+import { useSessionEvents } from '../hooks/use-session-events';
 import { failureText } from '../l10n/failure-text';
 import { useBackClose } from '../providers/back-stack';
 

@@ -11,7 +11,7 @@ import { errorText } from '../services/http';
 import { pickFile } from '../platform/file-picker';
 import { accent, colors } from '../theme/app-theme';
 import { useMessageBar } from './message-bar';
-import { useMounted } from './use-mounted';
+import { useMounted } from '../hooks/use-mounted';
 import { knownOffline } from '../platform/network';
 import { failureText } from '../l10n/failure-text';
 

@@ -34,7 +34,7 @@ import { useLocale } from '../providers/locale-provider';
 import { useNavigator, useRootCovered } from '../providers/navigator';
 import { useBackClose } from '../providers/back-stack';
 import { useMessageBar, useMessageBarInset } from '../components/message-bar';
-import { useMounted } from '../components/use-mounted';
+import { useMounted } from '../hooks/use-mounted';
 import { PageLoading } from '../components/page-loading';
 import { DeferredTooltip } from '../components/deferred-tooltip';
 import { useIdleReached, whenIdle } from '../components/when-idle';

@@ -17,7 +17,7 @@ import { launchUrl } from '../platform/url-launcher';
 import { exitApp } from '../platform/app-exit';
 import { debugLog } from '../platform/debug-log';
 import { siteUrl } from '../config';
-import { useMounted } from '../components/use-mounted';
+import { useMounted } from '../hooks/use-mounted';
 import { PageLoading } from '../components/page-loading';
 import { MainScaffold } from './main-scaffold';
 import { colors } from '../theme/app-theme';

@@ -4,7 +4,7 @@ import { alpha } from '@mui/material/styles';
 import { useL10n } from '../l10n/app-localizations';
 import { useTimetableSharingTexts } from '../l10n/timetable-sharing-texts';
 import type { CourseModel } from '../models/course-model';
-import { useMounted } from '../components/use-mounted';
+import { useMounted } from '../hooks/use-mounted';
 import { errorText } from '../services/http';
 import { TimetableLinkService } from '../services/timetable-link-service';
 import {

@@ -22,7 +22,7 @@ import { useL10n } from '../../l10n/app-localizations';
 import { useLocale } from '../../providers/locale-provider';
 import { useRoute } from '../../providers/navigator';
 import { useMessageBar } from '../../components/message-bar';
-import { useMounted } from '../../components/use-mounted';
+import { useMounted } from '../../hooks/use-mounted';
 import { launchUrl } from '../../platform/url-launcher';
 import { siteUrl } from '../../config';
 import { accent, colors } from '../../theme/app-theme';

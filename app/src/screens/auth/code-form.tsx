@@ -4,7 +4,7 @@ import EmailOutlinedIcon from '@mui/icons-material/EmailOutlined';
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import { useL10n } from '../../l10n/app-localizations';
 import { useMessageBar } from '../../components/message-bar';
-import { useMounted } from '../../components/use-mounted';
+import { useMounted } from '../../hooks/use-mounted';
 import { failureText } from '../../l10n/failure-text';
 import { accent, colors } from '../../theme/app-theme';
 import { AccountAppBar, AccountField, BusyButton, CodeRow, useCodeRequest } from './account-parts';

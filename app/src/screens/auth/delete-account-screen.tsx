@@ -14,7 +14,7 @@ import WarningAmberRoundedIcon from '@mui/icons-material/WarningAmberRounded';
 import { useL10n } from '../../l10n/app-localizations';
 import { useNavigator } from '../../providers/navigator';
 import { useMessageBar } from '../../components/message-bar';
-import { useMounted } from '../../components/use-mounted';
+import { useMounted } from '../../hooks/use-mounted';
 import { AuthService } from '../../services/auth-service';
 import { failureText } from '../../l10n/failure-text';
 import { AccountAppBar, BusyButton, CodeButton, useCodeRequest } from './account-parts';

@@ -5,7 +5,7 @@ import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import { useL10n } from '../../l10n/app-localizations';
 import { useNavigator, useRoute } from '../../providers/navigator';
 import { useMessageBar } from '../../components/message-bar';
-import { useMounted } from '../../components/use-mounted';
+import { useMounted } from '../../hooks/use-mounted';
 import { AuthService } from '../../services/auth-service';
 import { failureText } from '../../l10n/failure-text';
 import { accent, colors } from '../../theme/app-theme';

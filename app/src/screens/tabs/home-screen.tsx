@@ -39,7 +39,7 @@ import { HomeCarousel } from '../../components/home-carousel';
 import { OfflineBand } from '../../components/offline-band';
 import { onReconnect } from '../../platform/network';
 import { useMessageBar } from '../../components/message-bar';
-import { useMounted } from '../../components/use-mounted';
+import { useMounted } from '../../hooks/use-mounted';
 import { webAddress } from '../../components/web-address';
 import { daysLeft, formatClock, formatRate, type DashboardModel } from '../../models/dashboard-model';
 import { MockApiService } from '../../services/mock-api-service';

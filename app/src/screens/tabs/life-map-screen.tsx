@@ -35,7 +35,7 @@ import { isZh, useL10n } from '../../l10n/app-localizations';
 import type { Texts as MainTexts } from '../../l10n/app-localizations-ja';
 import { mapTextsFor, type MapTexts } from '../../l10n/map-texts';
 import { useMessageBar } from '../../components/message-bar';
-import { useMounted } from '../../components/use-mounted';
+import { useMounted } from '../../hooks/use-mounted';
 import { BouncingMarker } from '../../components/bouncing-marker';
 import type { CampusHit } from '../../models/campus-search';
 import { mapLinkUrl, startMapLink } from '../../models/map-link';

@@ -10,7 +10,7 @@ import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
 import { useL10n } from '../../l10n/app-localizations';
 import { useNavigator } from '../../providers/navigator';
 import { useMessageBar } from '../../components/message-bar';
-import { useMounted } from '../../components/use-mounted';
+import { useMounted } from '../../hooks/use-mounted';
 import { WordService } from '../../services/word-service';
 import { WordModel } from '../../models/word-model';
 import { addOrQueue, newWriteKey } from '../../services/write-queue';
@@ -22,7 +22,7 @@ import { AddWordDialog } from '../vocabulary/add-word-dialog';
 import { QuizCountDialog } from '../vocabulary/quiz-count-dialog';
 import { useBackClose } from '../../providers/back-stack';
 import { useStudyTexts } from '../../l10n/study-texts';
-import { useDueCount } from '../vocabulary/use-due-count';
+import { useDueCount } from '../../hooks/use-due-count';
 
 const ReviewScreen = lazy(() => import('../vocabulary/review-screen'));
 const StatsScreen = lazy(() => import('../vocabulary/stats-screen'));

@@ -6,7 +6,7 @@ import { isZh, useL10n } from '../../l10n/app-localizations';
 import { useStudyTexts } from '../../l10n/study-texts';
 import { useRoute } from '../../providers/navigator';
 import { useMessageBar } from '../../components/message-bar';
-import { useMounted } from '../../components/use-mounted';
+import { useMounted } from '../../hooks/use-mounted';
 import { ReviewService } from '../../services/review-service';
 import { errorText } from '../../services/http';
 import { ratings, type DueCard, type Rating } from '../../models/review-model';

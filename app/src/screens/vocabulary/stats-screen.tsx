@@ -4,7 +4,7 @@ import FileDownloadOutlinedIcon from '@mui/icons-material/FileDownloadOutlined';
 import FileUploadOutlinedIcon from '@mui/icons-material/FileUploadOutlined';
 import { useStudyTexts } from '../../l10n/study-texts';
 import { useMessageBar } from '../../components/message-bar';
-import { useMounted } from '../../components/use-mounted';
+import { useMounted } from '../../hooks/use-mounted';
 import { ReviewService } from '../../services/review-service';
 import { decodeUtf8, errorText } from '../../services/http';
 import { cardStates, type ReviewStats } from '../../models/review-model';

@@ -20,11 +20,11 @@ import {
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutline';
 import { useL10n } from '../../l10n/app-localizations';
 import { useMessageBar } from '../../components/message-bar';
-import { useMounted } from '../../components/use-mounted';
+import { useMounted } from '../../hooks/use-mounted';
 import { WordService } from '../../services/word-service';
 import { knownOffline } from '../../platform/network';
 import { queuedAdds } from '../../services/write-queue';
-import { useSessionEvents } from '../../components/use-session-events';
+import { useSessionEvents } from '../../hooks/use-session-events';
 import { OfflineBand } from '../../components/offline-band';
 import { failureText } from '../../l10n/failure-text';
 import { WordModel } from '../../models/word-model';
