@@ -1,3 +1,5 @@
+// Despite its name, the live feed of the home dashboard: the academic calendar from the site and the
+// weather, rate and train figures from the backend, each kept for offline use. Nothing here is mocked.
 import { config, siteUrl } from '../config';
 import {
   EventCountdown,

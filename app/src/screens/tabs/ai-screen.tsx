@@ -1,3 +1,4 @@
+// The data-transfer page (send and receive), whatever its name suggests.
 import { useState, type ReactElement } from 'react';
 import { Box, ButtonBase, Divider, Typography } from '@mui/material';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
