@@ -228,7 +228,9 @@ export function HomeCarousel() {
       role="region"
       aria-roledescription="carousel"
       aria-label={t.homeCarousel}
-      sx={{ overflow: 'hidden', height: '100%' }}
+      // An empty document leaves no blank band above the tiles.
+      hidden={items.length === 0}
+      sx={{ overflow: 'hidden', height: '40vh' }}
     >
       <Box
         sx={{
