@@ -221,7 +221,13 @@ export function MainScaffold() {
           >
             <MenuIcon />
           </IconButton>
-          <Typography component="h1" variant="h6" noWrap sx={{ flex: 1, minWidth: 0, textAlign: 'center' }}>
+          <Typography
+            component="h1"
+            variant="h6"
+            noWrap
+            // The language button takes 20 px more than the menu button: the same on the left centres the title.
+            sx={{ flex: 1, minWidth: 0, textAlign: 'center', pl: 2.5 }}
+          >
             {t.appBarTitle}
           </Typography>
           <DeferredTooltip title="切换语言 / 言語切替">

@@ -72,7 +72,12 @@ const base = {
   components: {
     // A visible ring for keyboard focus; the ripple alone is too faint on the dark ground.
     MuiCssBaseline: {
-      styleOverrides: { ':focus-visible': { outline: `2px solid ${accent}`, outlineOffset: 2 } },
+      styleOverrides: {
+        ':focus-visible': { outline: `2px solid ${accent}`, outlineOffset: 2 },
+        // Japanese lines break between phrases, never inside a word; strict rules where phrases are unknown.
+        ':lang(ja)': { lineBreak: 'strict' },
+        '@supports (word-break: auto-phrase)': { ':lang(ja)': { wordBreak: 'auto-phrase' } },
+      },
     },
     MuiButtonBase: {
       styleOverrides: {

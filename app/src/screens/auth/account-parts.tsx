@@ -62,7 +62,15 @@ export function AccountAppBar({ title, titleColor = colors.white }: { title?: st
         <Typography
           component={title ? 'h1' : 'span'}
           variant="h6"
-          sx={{ flex: 1, minWidth: 0, ml: 1, color: titleColor, overflowWrap: 'anywhere' }}
+          // Centred on the screen: the language button takes 20 px more than the back arrow.
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            pl: 2.5,
+            textAlign: 'center',
+            color: titleColor,
+            overflowWrap: 'anywhere',
+          }}
         >
           {title}
         </Typography>
@@ -173,7 +181,11 @@ export function CodeButton({
         '&.Mui-disabled': { bgcolor: colors.grey800, color: textColor },
       }}
     >
-      {codeButtonText(countdown, idleText)}
+      {/* Both labels share one cell, so the button, and the field beside it, keep their width in the countdown. */}
+      <Box component="span" sx={{ display: 'grid', '& > *': { gridArea: '1 / 1' } }}>
+        <span style={{ visibility: idle ? 'visible' : 'hidden' }}>{idleText}</span>
+        {!idle && <span>{codeButtonText(countdown, idleText)}</span>}
+      </Box>
     </Button>
   );
 }
