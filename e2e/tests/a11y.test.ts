@@ -3,6 +3,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, newPhone, snapshot } from '../support/browser';
 import { topScreen } from '../support/app-page';
+import { houseStyle } from '../support/axe';
 import { startServer, type RunningServer } from '../support/server';
 import { apiCall, signUp, signedInPhone, type Account } from '../support/account';
 import { jaTexts, type Texts } from '../../app/src/l10n/app-localizations-ja';
@@ -31,21 +32,6 @@ const languages = {
 } as const;
 const texts: Record<'ja' | 'zh', Texts> = { ja: jaTexts, zh: zhTexts };
 type Language = keyof typeof languages;
-
-interface ContrastData {
-  fgColor?: string;
-  bgColor?: string;
-}
-
-// Colour pairs the design fixes for filled controls stay although under 4.5:1: white, and white at 70 %
-// (#ffd8bf), on the accent colour (2.6:1 and 1.9:1), white on the red accent of the deletion button (3.2:1),
-// and the accent on the dark grey of the deletion screen's code button (3.9:1). Every other pairing is held to
-// the usual contrast rules.
-const designPairs = new Set(['#ffffff/#ff7d29', '#ffd8bf/#ff7d29', '#ffffff/#ff5252', '#ff7d29/#424242']);
-function houseStyle(ruleId: string, data: unknown): boolean {
-  const { fgColor, bgColor } = (data ?? {}) as ContrastData;
-  return ruleId === 'color-contrast' && designPairs.has(`${fgColor}/${bgColor}`);
-}
 
 // Milder findings the screens are held to as well: headings that say something, landmarks not nested.
 const heldToo = (ruleId: string) => ruleId === 'empty-heading' || ruleId.startsWith('landmark-');
