@@ -98,37 +98,26 @@ export function AddWordDialog({
               {notice}
             </Alert>
           )}
-          <CountedField
-            field="word"
-            label={t.vocabWordLabel}
-            value={entry.word}
-            onChange={change('word')}
-            tried={tried}
-            inputRef={fields.word}
-            autoFocus
-            enterKeyHint="next"
-            lang="ja"
-          />
-          <CountedField
-            field="reading"
-            label={s.readingLabel}
-            value={entry.reading}
-            onChange={change('reading')}
-            tried={tried}
-            inputRef={fields.reading}
-            enterKeyHint="next"
-            lang="ja"
-          />
-          <CountedField
-            field="meaning"
-            label={t.vocabMeaningLabel}
-            value={entry.meaning}
-            onChange={change('meaning')}
-            tried={tried}
-            inputRef={fields.meaning}
-            enterKeyHint="done"
-            lang="zh-Hans"
-          />
+          {(
+            [
+              { field: 'word', label: t.vocabWordLabel, lang: 'ja' },
+              { field: 'reading', label: s.readingLabel, lang: 'ja' },
+              { field: 'meaning', label: t.vocabMeaningLabel, lang: 'zh-Hans' },
+            ] as const
+          ).map(({ field, label, lang }) => (
+            <CountedField
+              key={field}
+              field={field}
+              label={label}
+              value={entry[field]}
+              onChange={change(field)}
+              tried={tried}
+              inputRef={fields[field]}
+              autoFocus={field === 'word'}
+              enterKeyHint={field === 'meaning' ? 'done' : 'next'}
+              lang={lang}
+            />
+          ))}
         </DialogContent>
         <CancelOrSubmit onCancel={onClose} submitLabel={t.vocabAdd} />
       </form>
