@@ -7,7 +7,8 @@ import { useMessageBar } from '../../components/message-bar';
 import { useMounted } from '../../hooks/use-mounted';
 import { failureText } from '../../l10n/failure-text';
 import { accent, colors } from '../../theme/app-theme';
-import { AccountAppBar, AccountField, BusyButton, CodeRow, useCodeRequest } from './account-parts';
+import { AccountAppBar, AccountField, BusyButton, CodeRow } from './account-parts';
+import { useCodeRequest } from './use-code-request';
 import { allFilled, withoutException } from './account-forms';
 
 const iconSx = { color: 'grey.500' };
