@@ -114,10 +114,9 @@ export function SharedTimetableScreen({ secret }: { secret: string }) {
                 </Box>
                 {weekdays.map((d) => {
                   const course = courseAt(load.courses, d, p);
-                  const has = course.id !== -1;
                   return (
                     <Box key={d} role="cell" sx={{ p: '0.1875rem', minWidth: 0 }}>
-                      {has && (
+                      {course && (
                         <Box
                           sx={{
                             height: '100%',

@@ -6,8 +6,8 @@ import type { CellStatus } from '../../models/timetable';
 import { accent, colors } from '../../theme/app-theme';
 
 function cellBackground(status: CellStatus, hasCourse: boolean): string | undefined {
-  if (status === 1) return alpha(accent, 0.6);
-  if (status === 2) return alpha(accent, 0.2);
+  if (status === 'now') return alpha(accent, 0.6);
+  if (status === 'next') return alpha(accent, 0.2);
   return hasCourse ? alpha(colors.blue, 0.2) : undefined;
 }
 
@@ -20,17 +20,18 @@ export function CourseCell({
   texts,
   onTap,
 }: {
-  course: CourseModel;
+  /** Absent for a cell without a course. */
+  course: CourseModel | undefined;
   waiting: readonly CourseModel[];
   status: CellStatus;
   label: (course: CourseModel) => string;
   texts: Texts;
   onTap: (course: CourseModel) => void;
 }) {
-  const hasCourse = course.id !== -1;
+  const hasCourse = course !== undefined;
   // Not stored yet (id 0): shown, but it cannot be deleted until the reload gives it its id.
-  const saving = course.id === 0;
-  const mark = status === 1 ? texts.scheduleNow : status === 2 ? texts.scheduleNext : '';
+  const saving = course?.id === 0;
+  const mark = status === 'now' ? texts.scheduleNow : status === 'next' ? texts.scheduleNext : '';
   const box = {
     width: '100%',
     height: '100%',
@@ -45,7 +46,7 @@ export function CourseCell({
     overflow: 'hidden',
     opacity: saving ? 0.6 : 1,
   } as const;
-  if (!hasCourse) return <Box sx={box} aria-label={mark || undefined} role={mark ? 'img' : undefined} />;
+  if (!course) return <Box sx={box} aria-label={mark || undefined} role={mark ? 'img' : undefined} />;
   const isWaiting = waiting.includes(course);
   const state = isWaiting ? texts.offlineWaiting : saving ? texts.scheduleSaving : '';
   const name = [label(course), mark, state].filter(Boolean).join('、');
@@ -80,7 +81,7 @@ export function CourseCell({
           lineHeight: 1.4,
           mt: '2px',
           // Brighter on the orange of the period under way, where 70 % white is too faint to read.
-          color: alpha(colors.white, status === 1 ? 0.9 : 0.7),
+          color: alpha(colors.white, status === 'now' ? 0.9 : 0.7),
           maxWidth: '100%',
         }}
       >
