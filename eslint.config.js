@@ -11,7 +11,7 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', ignoreRestSiblings: true }],
     },
   },
   {
@@ -19,7 +19,51 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
-      'react-hooks/exhaustive-deps': 'warn',
+      'react-hooks/exhaustive-deps': 'error',
     },
   },
+  // Every colour comes from the theme's tokens.
+  {
+    files: ['app/src/screens/**/*.{ts,tsx}', 'app/src/components/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/#[0-9A-Fa-f]{3,8}\\b/]',
+          message: 'Take the colour from theme/app-theme.',
+        },
+        {
+          selector: 'TemplateElement[value.raw=/#[0-9A-Fa-f]{3,8}\\b/]',
+          message: 'Take the colour from theme/app-theme.',
+        },
+      ],
+    },
+  },
+  // Imports go one way: screens, then components, then hooks and services, then models, platform and lib.
+  ...layer('app/src/components', ['screens']),
+  ...layer('app/src/hooks', ['screens', 'components']),
+  ...layer('app/src/services', ['screens', 'components', 'hooks']),
+  ...layer('app/src/models', ['screens', 'components', 'hooks', 'services', 'providers']),
+  ...layer('app/src/platform', ['screens', 'components', 'hooks', 'services', 'providers']),
+  ...layer('app/src/lib', ['screens', 'components', 'hooks', 'services', 'providers', 'models', 'platform']),
 );
+
+/** Forbids the files under `folder` to import from the given sibling folders of app/src. */
+function layer(folder, above) {
+  return [
+    {
+      files: [`${folder}/**/*.{ts,tsx}`],
+      rules: {
+        'no-restricted-imports': [
+          'error',
+          {
+            patterns: above.map((name) => ({
+              group: [`../${name}/*`, `../../${name}/*`, `../../../${name}/*`],
+              message: `${folder.split('/').at(-1)} must not import from ${name}/.`,
+            })),
+          },
+        ],
+      },
+    },
+  ];
+}

@@ -38,8 +38,12 @@ export function renderPushed(make: () => ReactElement) {
 
 /** The screen on top of the stack (lower ones stay in the DOM, inert). */
 export function top() {
-  const regions = screen.getAllByRole('region');
-  return within(regions[regions.length - 1]!);
+  return within(pushedScreens().at(-1)!);
+}
+
+/** The pushed screens, lowest first. */
+export function pushedScreens(): HTMLElement[] {
+  return Array.from(document.querySelectorAll<HTMLElement>('[data-screen]'));
 }
 
 /** The text of the message bar. */

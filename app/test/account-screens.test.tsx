@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { api, storeToken, useMswServer } from './msw';
-import { messageText, renderPushed, top } from './account-harness';
+import { messageText, pushedScreens, renderPushed, top } from './account-harness';
 import { LoginScreen } from '../src/screens/auth/login-screen';
 import { RegisterScreen } from '../src/screens/auth/register-screen';
 import { ResetPasswordScreen } from '../src/screens/auth/reset-password-screen';
@@ -148,7 +148,7 @@ describe('login screen', () => {
     expect(button).toBeDisabled();
     expect(bodies[0]).toBe('username=u%40x.jp&password=');
     act(() => release());
-    await waitFor(() => expect(screen.queryByRole('region')).toBeNull());
+    await waitFor(() => expect(pushedScreens()).toEqual([]));
     expect(await messageText()).toBe('ログイン成功');
     expect(pref('auth_token')).toBe('T');
   });
@@ -240,7 +240,7 @@ describe('registration', () => {
     expect(await messageText()).toBe('すべての項目を入力してください');
     await fill('パスワード', '  ');
     await userEvent.click(top().getByRole('button', { name: '登録する' }));
-    await waitFor(() => expect(screen.queryByRole('region')).toBeNull());
+    await waitFor(() => expect(pushedScreens()).toEqual([]));
     expect(bodies).toEqual(['{"email":"u@x.jp","password":"","verification_code":"123456"}']);
     expect(await messageText()).toBe('登録成功、ログインしてください');
   });
@@ -279,7 +279,7 @@ describe('password reset', () => {
     expect(top().getByLabelText('新しいパスワード')).toHaveValue('newpass');
     await userEvent.click(top().getByRole('button', { name: 'リセット' }));
     await userEvent.click(await screen.findByRole('button', { name: 'ログインへ' }));
-    await waitFor(() => expect(screen.queryByRole('region')).toBeNull());
+    await waitFor(() => expect(pushedScreens()).toEqual([]));
     expect(bodies).toHaveLength(2);
     expect(bodies[0]).toBe('{"email":"u@x.jp","verification_code":"111111","new_password":"newpass"}');
   });
@@ -342,7 +342,7 @@ describe('account deletion', () => {
       within(await screen.findByRole('dialog')).getByRole('button', { name: '永久に削除する' }),
     );
     await screen.findByRole('heading', { name: 'メールログイン' });
-    expect(screen.getAllByRole('region')).toHaveLength(1);
+    expect(pushedScreens()).toHaveLength(1);
     expect(bodies).toEqual(['{"email":" Mixed@X.jp","verification_code":"123456"}']);
     expect(pref('auth_token')).toBeNull();
     expect(await messageText()).toBe('アカウントを削除しました');

@@ -13,7 +13,7 @@ import {
   roundHalfAway,
 } from '../src/models/dashboard-model';
 import { chooseNextEvent } from '../src/services/mock-api-service';
-import { parseJson } from '../src/services/json';
+import { parseJson } from '../src/lib/json';
 import { webAddress } from '../src/components/web-address';
 import { carouselCard, nextPage } from '../src/components/home-carousel';
 import { config } from '../src/config';

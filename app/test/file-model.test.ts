@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { expiryText, parseIsoInstant, remainingText } from '../src/models/file-expiry';
 import { FileRecord } from '../src/models/file-model';
 import { documentFileName } from '../src/platform/documents';
-import { parseJson, asObject } from '../src/services/json';
+import { parseJson, asObject } from '../src/lib/json';
 
 const now = Date.parse('2025-04-01T12:00:00.000Z');
 const min = 60_000;

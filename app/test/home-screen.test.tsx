@@ -7,6 +7,7 @@ import { renderScreen } from './render';
 import { config, siteUrl } from '../src/config';
 import { HomeScreen } from '../src/screens/tabs/home-screen';
 import { HomeCarousel } from '../src/components/home-carousel';
+import { rateFontSize } from '../src/screens/home/figure-cards';
 import { recentLogLines } from '../src/platform/debug-log';
 
 // jsdom has no layout observers; the carousel only needs them to exist.
@@ -199,6 +200,14 @@ describe('home carousel', () => {
     expect(cards()).toHaveLength(2);
   });
 
+  it('takes no room at all for an empty list', async () => {
+    site({ carousel: () => HttpResponse.json([]) });
+    renderScreen(<HomeCarousel />);
+    const region = screen.getByRole('region', { name: 'キャンパスのお知らせ' });
+    await waitFor(() => expect(region).not.toBeVisible());
+    expect(cards()).toEqual([]);
+  });
+
   it('replaces the cards with the site list and opens only web addresses', async () => {
     site({
       carousel: () =>
@@ -241,5 +250,16 @@ describe('home carousel', () => {
     await waitFor(() => expect(served).toBe(true));
     await waitFor(() => expect(cards()).toHaveLength(count));
     expect(recentLogLines().slice(before).includes('轮播图更新成功，共 0 条数据')).toBe(count === 0);
+  });
+});
+
+describe('rate tile', () => {
+  it.each([
+    ['20.73', 1.625],
+    ['1234.56', 1.625],
+    ['20.7312345', 1.1375],
+    ['0.000012345678901234', 1],
+  ])('draws %s at %s rem', (rate, size) => {
+    expect(rateFontSize(rate)).toBeCloseTo(size);
   });
 });

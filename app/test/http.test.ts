@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { decodeByCharset, decodeUtf8, formEncode } from '../src/services/http';
-import { asObject, JsonFloat, parseJson, readInt, readString } from '../src/services/json';
+import { asObject, JsonFloat, parseJson, readInt, readString } from '../src/lib/json';
 
 const bytes = (...b: number[]) => new Uint8Array(b);
 

@@ -11,6 +11,9 @@ import {
   lookupAppLocalizations,
 } from '../src/l10n/app-localizations';
 import { nextLocale } from '../src/providers/locale-provider';
+import { oneLanguage } from '../src/l10n/one-language';
+import { failureText } from '../src/l10n/failure-text';
+import { AppException } from '../src/services/http';
 
 describe('localization tables', () => {
   it.each([
@@ -50,5 +53,29 @@ describe('localization tables', () => {
     expect(isZh(lookupAppLocalizations('zh'))).toBe(true);
     expect(isZh(lookupAppLocalizations('ja'))).toBe(false);
     expect([nextLocale('ja'), nextLocale('zh'), nextLocale('en')]).toEqual(['zh', 'ja', 'zh']);
+  });
+});
+
+describe('bilingual server messages', () => {
+  it.each([
+    ['ja', 'Exception: 認証コードが正しくありません / 验证码错误', 'Exception: 認証コードが正しくありません'],
+    ['zh', 'Exception: 認証コードが正しくありません / 验证码错误', 'Exception: 验证码错误'],
+    [
+      'zh',
+      'パスワードは8文字以上128文字以下にしてください / 密码长度须为8到128个字符',
+      '密码长度须为8到128个字符',
+    ],
+    ['ja', 'Exception: 注册失败', 'Exception: 注册失败'],
+    ['zh', 'Exception: Request failed: 502', 'Exception: Request failed: 502'],
+    ['zh', 'Exception: a / b', 'Exception: a / b'],
+    ['zh', 'Exception: 一 / 二 / 三', 'Exception: 一 / 二 / 三'],
+  ] as const)('in %s, %s reads %s', (language, text, shown) => {
+    expect(oneLanguage(text, language)).toBe(shown);
+  });
+
+  it('picks the half of the screen language in failureText', () => {
+    const refusal = new AppException('このメールアドレスは既に登録されています / 该邮箱已注册');
+    expect(failureText(refusal, zhTexts)).toBe('Exception: 该邮箱已注册');
+    expect(failureText(refusal, jaTexts)).toBe('Exception: このメールアドレスは既に登録されています');
   });
 });

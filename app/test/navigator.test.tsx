@@ -56,7 +56,7 @@ describe('navigator', () => {
     await userEvent.click(await screen.findByRole('button', { name: 'reset' }));
     await screen.findByText('lone');
     expect(screen.queryByRole('button', { name: 'open' })).toBeNull();
-    expect(screen.getAllByRole('region')).toHaveLength(1);
+    expect(document.querySelectorAll('[data-screen]')).toHaveLength(1);
     expect(rootMounts).toHaveLength(1);
 
     await userEvent.click(screen.getByRole('button', { name: 'close lone' }));

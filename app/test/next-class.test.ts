@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { CourseModel } from '../src/models/course-model';
-import { nextClass } from '../src/services/next-class';
+import { nextClass } from '../src/models/next-class';
 
 const course = (id: number, name: string, dayOfWeek: number, period: number, location = ''): CourseModel => ({
   id,

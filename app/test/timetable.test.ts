@@ -2,21 +2,22 @@ import { describe, expect, it } from 'vitest';
 import type { CourseModel } from '../src/models/course-model';
 import {
   courseAt,
-  emptyCourse,
   getCellStatus,
   isLoginFailure,
   numToWeek,
   periodTimeText,
   termTitle,
   weekdayNumber,
-} from '../src/services/timetable';
+} from '../src/models/timetable';
 
 // 12 May 2025 is a Monday; the 14th a Wednesday, the 18th a Sunday.
 const at = (day: number, hour: number, minute: number, second = 0) =>
   new Date(2025, 4, day, hour, minute, second);
 
-/** The six marks of one weekday column, period 1 first. */
-const column = (now: Date, d: number) => [0, 1, 2, 3, 4, 5].map((p) => getCellStatus(now, d, p)).join('');
+/** The six marks of one weekday column, period 1 first: 0 none, 1 under way, 2 next. */
+const digit = { none: '0', now: '1', next: '2' } as const;
+const column = (now: Date, d: number) =>
+  [0, 1, 2, 3, 4, 5].map((p) => digit[getCellStatus(now, d, p)]).join('');
 
 describe('period marks', () => {
   it.each([
@@ -116,16 +117,20 @@ describe('grid placement', () => {
   it.each([
     [2, 1, 1],
     [6, 5, 5],
-    [1, 0, -1],
-    [2, 0, -1],
-  ])('weekday %i, period index %i holds course %i', (d, p, id) => {
-    expect(courseAt(courses, d, p).id).toBe(id);
+    [1, 0, undefined],
+    [2, 0, undefined],
+  ])('weekday %i, period index %i holds course %s', (d, p, id) => {
+    expect(courseAt(courses, d, p)?.id).toBe(id);
   });
 
   it('has no cell for weekday 7 or period 7', () => {
     const shown = new Set<number>();
-    for (let d = 1; d <= 6; d++) for (let p = 0; p < 6; p++) shown.add(courseAt(courses, d, p).id);
-    expect([...shown].sort()).toEqual([-1, 1, 5]);
-    expect(courseAt([], 1, 0)).toBe(emptyCourse);
+    for (let d = 1; d <= 6; d++)
+      for (let p = 0; p < 6; p++) {
+        const course = courseAt(courses, d, p);
+        if (course) shown.add(course.id);
+      }
+    expect([...shown].sort()).toEqual([1, 5]);
+    expect(courseAt([], 1, 0)).toBeUndefined();
   });
 });

@@ -154,6 +154,7 @@ describe('send tab', () => {
     await waitFor(() => expect(bubbles()).toHaveLength(3));
     const mine = screen.getByTestId('user-bubble');
     expect(mine).toHaveTextContent(/^second\.png$/);
+    expect(within(mine).queryByRole('separator')).toBeNull();
     expect(seen).toEqual([{ text: null, file: { name: 'second.png', bytes: [2, 3] } }]);
     expect(screen.queryByRole('button', { name: '添付を外す' })).toBeNull();
   });

@@ -94,15 +94,55 @@ describe('vocabulary hub', () => {
     expect(screen.getByRole('dialog')).toBeInTheDocument();
     expect(nb.requests).toEqual([]);
 
-    await user.type(within(dialog).getByLabelText('意味 (Meaning)'), ' ');
+    await user.type(within(dialog).getByLabelText('意味 (Meaning)'), ' 学习');
     await user.click(within(dialog).getByRole('button', { name: '追加' }));
     expect(await status()).toHaveTextContent('追加しました');
-    expect(nb.bodies).toEqual(['{"target_word":" 勉強","native_meaning":" "}']);
+    expect(nb.bodies).toEqual(['{"target_word":" 勉強","native_meaning":" 学习"}']);
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
 
     // The next opening starts with empty fields.
     await user.click(screen.getByText('単語を追加'));
     expect(await screen.findByLabelText('単語 (Word)')).toHaveValue('');
+  });
+
+  it.each([
+    ['ja', '意味 (Meaning)', '  ', '空白だけの意味は登録できません', '2/500'],
+    ['zh', '翻译 (Meaning)', '  ', '释义不能只有空格', '2/500'],
+    ['ja', '意味 (Meaning)', 'あ'.repeat(501), '500文字以内で入力してください', '501/500'],
+    ['zh', '读音 (Reading・可选)', 'あ'.repeat(201), '请输入200个字符以内', '201/200'],
+  ] as const)(
+    'in %s refuses %s (case %#) with a message and keeps all of it',
+    async (language, label, typed, said, count) => {
+      storeToken('t');
+      const nb = notebook([]);
+      const user = userEvent.setup();
+      renderScreen(<VocabularyScreen />, language);
+      await user.click(screen.getByText(language === 'ja' ? '単語を追加' : '添加单词'));
+      const dialog = within(await screen.findByRole('dialog'));
+      await user.type(dialog.getByLabelText(language === 'ja' ? '単語 (Word)' : '单词 (Word)'), '猫');
+      const field = dialog.getByLabelText(label);
+      await user.click(field);
+      await user.paste(typed);
+      if (label !== '读音 (Reading・可选)') await user.type(field, '{Enter}');
+      else {
+        await user.type(dialog.getByLabelText('翻译 (Meaning)'), '猫咪');
+        await user.click(dialog.getByRole('button', { name: '添加' }));
+      }
+      expect(field).toHaveValue(typed);
+      expect(field).toHaveAccessibleDescription(`${said} ${count}`);
+      expect(field).toHaveFocus();
+      expect(nb.requests).toEqual([]);
+    },
+  );
+
+  it('counts each field as typed', async () => {
+    const user = userEvent.setup();
+    renderScreen(<VocabularyScreen />);
+    await user.click(screen.getByText('単語を追加'));
+    const dialog = within(await screen.findByRole('dialog'));
+    await user.type(dialog.getByLabelText('単語 (Word)'), '締め切り');
+    expect(dialog.getByLabelText('単語 (Word)')).toHaveAccessibleDescription('4/200');
+    expect(dialog.getByLabelText('読み (Reading・任意)')).toHaveAccessibleDescription('0/200');
   });
 
   it('says adding failed when nobody is logged in, in Chinese', async () => {

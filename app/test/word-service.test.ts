@@ -4,7 +4,7 @@ import { api, storeToken, useMswServer } from './msw';
 import { WordService } from '../src/services/word-service';
 import { WordModel } from '../src/models/word-model';
 import { errorText } from '../src/services/http';
-import { parseJson, asObject } from '../src/services/json';
+import { parseJson, asObject } from '../src/lib/json';
 
 const server = useMswServer();
 

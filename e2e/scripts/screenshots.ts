@@ -163,7 +163,7 @@ async function tour(s: Shooter): Promise<void> {
     .click();
   const count = page.getByRole('dialog', { name: t.quizStartTitle });
   await count.getByRole('button', { name: t.quizStart }).click();
-  const quiz = page.locator('#root > [role=region]').last();
+  const quiz = page.locator('#root > [data-screen]').last();
   await quiz.getByRole('heading', { name: t.quizTitle(1, words.length) }).waitFor();
   await s.save(page, 'quiz');
   await context.close();

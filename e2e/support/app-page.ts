@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 export const languageButton = '切换语言 / 言語切替';
 
 /** The full screens pushed over the app; the last is on top (those beneath stay in the page, inert). */
-export const screens = (page: Page) => page.locator('#root > [role=region]');
+export const screens = (page: Page) => page.locator('#root > [data-screen]');
 export const topScreen = (page: Page) => screens(page).last();
 export const drawer = (page: Page) => page.getByRole('presentation').getByRole('navigation');
 

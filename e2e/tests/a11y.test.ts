@@ -3,8 +3,9 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, newPhone, snapshot } from '../support/browser';
 import { topScreen } from '../support/app-page';
+import { houseStyle } from '../support/axe';
 import { startServer, type RunningServer } from '../support/server';
-import { signUp, signedInPhone, type Account } from '../support/account';
+import { apiCall, signUp, signedInPhone, type Account } from '../support/account';
 import { jaTexts, type Texts } from '../../app/src/l10n/app-localizations-ja';
 import { zhTexts } from '../../app/src/l10n/app-localizations-zh';
 
@@ -32,20 +33,8 @@ const languages = {
 const texts: Record<'ja' | 'zh', Texts> = { ja: jaTexts, zh: zhTexts };
 type Language = keyof typeof languages;
 
-interface ContrastData {
-  fgColor?: string;
-  bgColor?: string;
-}
-
-// Colour pairs the design fixes for filled controls stay although under 4.5:1: white, and white at 70 %
-// (#ffd8bf), on the accent colour (2.6:1 and 1.9:1), white on the red accent of the deletion button (3.2:1),
-// and the accent on the dark grey of the deletion screen's code button (3.9:1). Every other pairing is held to
-// the usual contrast rules.
-const designPairs = new Set(['#ffffff/#ff7d29', '#ffd8bf/#ff7d29', '#ffffff/#ff5252', '#ff7d29/#424242']);
-function houseStyle(ruleId: string, data: unknown): boolean {
-  const { fgColor, bgColor } = (data ?? {}) as ContrastData;
-  return ruleId === 'color-contrast' && designPairs.has(`${fgColor}/${bgColor}`);
-}
+// Milder findings the screens are held to as well: headings that say something, landmarks not nested.
+const heldToo = (ruleId: string) => ruleId === 'empty-heading' || ruleId.startsWith('landmark-');
 
 /** The serious and critical findings of axe on what is shown now, one line per element. */
 async function findings(page: Page): Promise<string[]> {
@@ -53,7 +42,7 @@ async function findings(page: Page): Promise<string[]> {
   await page.waitForTimeout(400);
   const { violations } = await new AxeBuilder({ page }).analyze();
   return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical' || heldToo(v.id))
     .flatMap((v) =>
       v.nodes
         .filter((n) => !houseStyle(v.id, n.any[0]?.data))
@@ -68,7 +57,7 @@ async function findings(page: Page): Promise<string[]> {
 async function outsideTheScreen(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const found: string[] = [];
-    const top = Array.from(document.querySelectorAll('#root > [role=region]')).at(-1);
+    const top = Array.from(document.querySelectorAll('#root > [data-screen]')).at(-1);
     const scrollers = [
       document.documentElement,
       ...(top ? [top] : Array.from(document.querySelectorAll('main > [data-page]:not([hidden])'))),
@@ -188,6 +177,12 @@ describe('pushed screens', () => {
     await topScreen(page).getByRole('heading', { name: t.vocabListTitle }).waitFor();
     await topScreen(page).getByText('勉強').waitFor();
     report.list = await findings(page);
+    // Each text carries its own language whatever the page's, for glyph forms and the screen reader's voice.
+    const ownLanguage = (text: string) =>
+      topScreen(page)
+        .getByText(text, { exact: true })
+        .evaluate((el) => el.closest<HTMLElement>('[lang]')?.lang);
+    expect([await ownLanguage('勉強'), await ownLanguage('学习')]).toEqual(['ja', 'zh-Hans']);
     await topScreen(page).getByRole('button', { name: t.vocabBack }).click();
     await topScreen(page).waitFor({ state: 'detached' });
 
@@ -202,6 +197,84 @@ describe('pushed screens', () => {
     expect(report).toEqual({ deletion: [], list: [], quizCount: [], quiz: [] });
     await context.close();
   });
+});
+
+describe('results, lists and dialogs', () => {
+  it.each(Object.keys(languages) as Language[])(
+    'quiz result, receive list, map and timetable dialogs in %s',
+    async (language) => {
+      const t = texts[language];
+      const { tabs } = languages[language];
+      const owner = await signUp(server);
+      await apiCall(server, owner, 'POST', '/words/', { target_word: '勉強', native_meaning: '学习' });
+      await apiCall(server, owner, 'POST', '/courses/', {
+        name: '経済学入門',
+        teacher: '田中',
+        location: '大講義室',
+        day_of_week: 3,
+        period: 3,
+      });
+      for (const text of ['一つ目', '二つ目']) {
+        const upload = new FormData();
+        upload.append('text', text);
+        await fetch(`${server.baseUrl}/api/files/upload`, {
+          method: 'POST',
+          headers: { Authorization: `Bearer ${owner.token}` },
+          body: upload,
+        });
+      }
+      const context = await signedInPhone(browser, owner);
+      const page = await openScaffold(context, language);
+      const report: Record<string, string[]> = {};
+
+      await page.getByRole('button', { name: tabs[3], exact: true }).click();
+      await page
+        .locator('[data-page="3"]')
+        .getByRole('button', { name: new RegExp(t.vocabQuizCard) })
+        .click();
+      await page.getByRole('button', { name: t.quizStart }).click();
+      await topScreen(page).getByLabel(t.quizAnswerLabel).fill('違う');
+      await topScreen(page).getByRole('button', { name: t.quizSubmit }).click();
+      await topScreen(page).getByRole('heading', { name: t.quizResultTitle }).waitFor();
+      report.quizResult = await findings(page);
+      await topScreen(page).getByRole('button', { name: t.quizExit }).click();
+      await topScreen(page).waitFor({ state: 'detached' });
+
+      await page.getByRole('button', { name: tabs[4], exact: true }).click();
+      const transfer = page.locator('[data-page="4"]');
+      await transfer.getByRole('tab', { name: t.transferTabReceive }).click();
+      await expect.poll(() => transfer.getByRole('listitem').count()).toBe(2);
+      report.receiveList = await findings(page);
+
+      await page.getByRole('button', { name: tabs[1], exact: true }).click();
+      await page.getByRole('button', { name: '17 プール' }).click();
+      await page.getByRole('dialog', { name: `プール ${t.mapBuildingInfo}` }).waitFor();
+      report.buildingDialog = await findings(page);
+      await page.getByRole('button', { name: t.mapClose }).click();
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
+      await page.getByRole('button', { name: t.mapFacilityOutlet, exact: true }).click();
+      await page.getByRole('dialog', { name: t.mapFacilityOutlet }).waitFor();
+      report.facilityDialog = await findings(page);
+      await page.getByRole('button', { name: t.mapFacilityOk }).click();
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
+
+      await page.getByRole('button', { name: tabs[2], exact: true }).click();
+      await page.getByRole('button', { name: t.scheduleAdd }).click();
+      await page.getByRole('dialog', { name: t.scheduleAddTitle }).waitFor();
+      report.addCourse = await findings(page);
+      await page.getByRole('button', { name: t.scheduleCancel }).click();
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
+      await page
+        .getByRole('table')
+        .getByRole('button', { name: /経済学入門/ })
+        .click();
+      await page.getByRole('dialog', { name: t.scheduleDeleteTitle }).waitFor();
+      report.deleteCourse = await findings(page);
+
+      expect(report).toEqual(Object.fromEntries(Object.keys(report).map((k) => [k, []])));
+      await context.close();
+    },
+  );
 });
 
 describe('large text and keyboard', () => {

@@ -34,7 +34,7 @@ const importWords = (account: Account, words: [string, string, string?][]) =>
 const hub = (page: Page) => page.locator('[data-page="3"]');
 
 async function serious(page: Page) {
-  const result = await new AxeBuilder({ page }).include('#root > [role=region]').analyze();
+  const result = await new AxeBuilder({ page }).include('#root > [data-screen]').analyze();
   return result.violations.filter((v) => v.impact === 'critical' || v.impact === 'serious');
 }
 

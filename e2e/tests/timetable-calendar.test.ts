@@ -172,7 +172,7 @@ describe('calendar subscription and share link', () => {
     await expect(grid.getByText('大講義室').count()).resolves.toBe(1);
     await expect(other.content()).resolves.not.toContain(alice.email);
     await snapshot(other, 'shared-timetable-ja');
-    await expect(seriousFindings(other, '#root > [role=region]')).resolves.toEqual([]);
+    await expect(seriousFindings(other, '#root > [data-screen]')).resolves.toEqual([]);
 
     await share.getByRole('button', { name: '停止する' }).click();
     await share.getByRole('button', { name: 'アドレスを作成' }).waitFor();

@@ -109,6 +109,24 @@ describe('data transfer', () => {
     await context.close();
   });
 
+  it('keeps the newest bubble in sight as the chat grows', async () => {
+    const context = await signedInPhone(browser, await signUp(server));
+    const page = await context.newPage();
+    const transfer = await openTransfer(page, server.baseUrl);
+    const field = transfer.getByRole('textbox', { name: '入力...' });
+    for (let n = 1; n <= 6; n++) {
+      await field.fill(`${n}行目\nもう一行\nさらに一行`);
+      await transfer.getByRole('button', { name: '送信' }).click();
+      await answer(transfer, n);
+    }
+    const chat = transfer.getByRole('log');
+    await expect
+      .poll(() => chat.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop))
+      .toBeLessThanOrEqual(1);
+    await expect(chat.evaluate((el) => el.scrollHeight > el.clientHeight)).resolves.toBe(true);
+    await context.close();
+  });
+
   it('shows another user none of it, not even by number', async () => {
     const upload = new FormData();
     upload.append('text', 'alice only');

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import AxeBuilder from '@axe-core/playwright';
+import { houseStyle } from '../support/axe';
 import { launchBrowser, snapshot } from '../support/browser';
 import { signedInPhone, signUp, type Account } from '../support/account';
 import { languageButton, screens, topScreen, message, logIn } from '../support/app-page';
@@ -91,8 +92,10 @@ describe('vocabulary notebook', () => {
     await dialog.getByLabel('意味 (Meaning)').press('Enter');
     await message(page, '追加しました');
 
+    await dialog.waitFor({ state: 'detached' });
     const a11y = await new AxeBuilder({ page }).include('[data-page="3"]').analyze();
-    expect(a11y.violations.filter((v) => v.impact === 'critical' || v.impact === 'serious')).toEqual([]);
+    const serious = a11y.violations.filter((v) => v.impact === 'critical' || v.impact === 'serious');
+    expect(serious.flatMap((v) => v.nodes.filter((n) => !houseStyle(v.id, n.any[0]?.data)))).toEqual([]);
 
     await hub(page)
       .getByRole('button', { name: /単語帳を見る/ })

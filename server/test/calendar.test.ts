@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto';
 import ICAL from 'ical.js';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createUser, startTestApp, type TestApp } from './helpers';
-import { periodTimes as appPeriodTimes } from '../../app/src/services/timetable';
+import { periodTimes as appPeriodTimes } from '../../app/src/models/timetable';
 import { maskSecretPath } from '../src/course-links';
 import { currentTerm, parseTermDocument, periodTimes, weeklyDates, type Term } from '../src/term';
 

@@ -18,10 +18,9 @@ import DeleteOutlineIcon from '@mui/icons-material/DeleteOutline';
 import LogoutIcon from '@mui/icons-material/Logout';
 import { useL10n } from '../l10n/app-localizations';
 import type { UserModel } from '../models/user-model';
+import { colors } from '../theme/app-theme';
 
-const redAccent = '#FF5252';
 // Material blue 700: white text on it stays readable (4.6:1), unlike the lighter blue 500.
-const drawerBlue = '#1976D2';
 
 interface DrawerBodyProps {
   user: UserModel | null;
@@ -40,7 +39,7 @@ export default function DrawerBody(props: DrawerBodyProps) {
     <Box sx={{ width: 304 }} role="navigation">
       <Box
         sx={{
-          bgcolor: drawerBlue,
+          bgcolor: colors.drawerBlue,
           p: 2,
           pt: 6,
           minHeight: 164,
@@ -49,15 +48,15 @@ export default function DrawerBody(props: DrawerBodyProps) {
           justifyContent: 'flex-end',
         }}
       >
-        <Avatar sx={{ width: 60, height: 60, bgcolor: '#FFFFFF', color: drawerBlue }}>
+        <Avatar sx={{ width: 60, height: 60, bgcolor: colors.white, color: colors.drawerBlue }}>
           {user ? <PersonIcon sx={{ fontSize: 35 }} /> : <PersonOffIcon sx={{ fontSize: 35 }} />}
         </Avatar>
         <Box sx={{ height: 12 }} />
-        <Typography sx={{ color: '#FFFFFF', fontSize: '0.875rem' }}>
+        <Typography sx={{ color: colors.white, fontSize: '0.875rem' }}>
           {user ? texts.drawerWelcome : texts.drawerLoggedOut}
         </Typography>
         <Box sx={{ height: 4 }} />
-        <Typography noWrap sx={{ color: '#FFFFFF', fontSize: '1.125rem', fontWeight: 700 }}>
+        <Typography noWrap sx={{ color: colors.white, fontSize: '1.125rem', fontWeight: 700 }}>
           {user ? user.email : texts.drawerPleaseLogin}
         </Typography>
       </Box>
@@ -96,11 +95,11 @@ export default function DrawerBody(props: DrawerBodyProps) {
             </ListItemButton>
             <ListItemButton onClick={props.onLogout}>
               <ListItemIcon>
-                <LogoutIcon sx={{ color: redAccent }} />
+                <LogoutIcon sx={{ color: colors.red }} />
               </ListItemIcon>
               <ListItemText
                 primary={texts.drawerLogout}
-                slotProps={{ primary: { sx: { color: redAccent } } }}
+                slotProps={{ primary: { sx: { color: colors.red } } }}
               />
             </ListItemButton>
           </>

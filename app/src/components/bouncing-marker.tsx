@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { Box, ButtonBase } from '@mui/material';
-import { accent } from '../theme/app-theme';
+import { accent, colors } from '../theme/app-theme';
 import { AnimationController } from './animation-controller';
 
 export const markerPressMs = 100;
@@ -59,9 +59,9 @@ export function BouncingMarker({ label, name, onTap }: BouncingMarkerProps) {
             height: 30,
             borderRadius: '50%',
             bgcolor: accent,
-            border: '2px solid #FFFFFF',
+            border: `2px solid ${colors.white}`,
             boxShadow: '0 2px 4px rgba(0,0,0,0.3)',
-            color: '#FFFFFF',
+            color: colors.white,
             fontSize: '0.75rem',
             fontWeight: 700,
             lineHeight: 1,
@@ -73,6 +73,7 @@ export function BouncingMarker({ label, name, onTap }: BouncingMarkerProps) {
           {label}
         </Box>
         <Box
+          lang="ja"
           component="span"
           sx={{
             mt: '2px',
@@ -81,7 +82,7 @@ export function BouncingMarker({ label, name, onTap }: BouncingMarkerProps) {
             maxWidth: 80,
             bgcolor: 'rgba(255,255,255,0.9)',
             borderRadius: '4px',
-            color: '#212121',
+            color: colors.grey900,
             fontSize: '0.625rem',
             fontWeight: 700,
             lineHeight: 1.3,

@@ -20,6 +20,7 @@ import { debugLog } from '../platform/debug-log';
 import { campusMapStyle } from './campus-map-style';
 import { BouncingMarker } from './bouncing-marker';
 import { MarkerClusterLayer } from './marker-cluster-layer';
+import { colors } from '../theme/app-theme';
 
 /** Moves the camera; zoom on the 256-pixel tile numbering. */
 export interface MapController {
@@ -191,7 +192,7 @@ export default function CampusMapView({
       {userPosition &&
         createPortal(
           <Box sx={{ width: 40, height: 40, display: 'grid', placeItems: 'center' }}>
-            <NavigationIcon sx={{ fontSize: 30, color: '#2196F3' }} />
+            <NavigationIcon sx={{ fontSize: 30, color: colors.locate }} />
           </Box>,
           userElement,
         )}

@@ -1,7 +1,7 @@
 import { useRef, useState, type TouchEvent } from 'react';
 import { Box, Tab, Tabs } from '@mui/material';
 import { useL10n } from '../l10n/app-localizations';
-import { accent } from '../theme/app-theme';
+import { accent, colors } from '../theme/app-theme';
 import { ReceiveFileModule } from './receive-file-module';
 import { SendFileModule } from './send-file-module';
 
@@ -37,7 +37,7 @@ export function FileTransferPanel() {
         textColor="inherit"
         sx={{
           minHeight: 44,
-          borderBottom: '1px solid #2C2C2C',
+          borderBottom: `1px solid ${colors.raised}`,
           '& .MuiTabs-indicator': { backgroundColor: accent },
           '& .MuiTab-root': { color: 'grey.500', opacity: 1, fontSize: '0.8125rem', minHeight: 44, px: 1 },
           '& .MuiTab-root.Mui-selected': { color: accent, fontWeight: 700 },

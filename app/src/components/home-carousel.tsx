@@ -9,10 +9,11 @@ import { errorText, jsonBody } from '../services/http';
 import { publicOwner, sendKept } from '../services/kept-reply';
 import { keepPicture, keptPicture } from '../services/kept-pictures';
 import { onReconnect } from '../platform/network';
-import { asArray, asObject, type JsonObject } from '../services/json';
-import { useMounted } from './use-mounted';
+import { asArray, asObject, type JsonObject } from '../lib/json';
+import { useMounted } from '../hooks/use-mounted';
 import { webAddress } from './web-address';
 import { whenIdle } from './when-idle';
+import { colors } from '../theme/app-theme';
 
 const documentUrl = () => siteUrl('/assets/config/home_data.json');
 
@@ -110,10 +111,10 @@ function Card({ item, index, count }: { item: JsonObject; index: number; count: 
           height: '100%',
           borderRadius: '16px',
           overflow: 'hidden',
-          bgcolor: '#2C2C2C',
+          bgcolor: colors.raised,
           boxShadow: '0 4px 8px rgba(0,0,0,0.3)',
           textAlign: 'left',
-          '&.Mui-focusVisible': { outline: '2px solid #FF7D29', outlineOffset: 2 },
+          '&.Mui-focusVisible': { outline: `2px solid ${colors.accent}`, outlineOffset: 2 },
         }}
       >
         {!missing && (
@@ -133,12 +134,13 @@ function Card({ item, index, count }: { item: JsonObject; index: number; count: 
         {card.title !== '' && (
           <Typography
             component="span"
+            lang="ja"
             sx={{
               position: 'absolute',
               left: 16,
               right: 16,
               bottom: 16,
-              color: '#FFFFFF',
+              color: colors.white,
               fontSize: '1.375rem',
               lineHeight: 1.3,
               fontWeight: 700,
@@ -226,7 +228,9 @@ export function HomeCarousel() {
       role="region"
       aria-roledescription="carousel"
       aria-label={t.homeCarousel}
-      sx={{ overflow: 'hidden', height: '100%' }}
+      // An empty document leaves no blank band above the tiles.
+      hidden={items.length === 0}
+      sx={{ overflow: 'hidden', height: '40vh' }}
     >
       <Box
         sx={{

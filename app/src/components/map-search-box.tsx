@@ -7,7 +7,7 @@ import type { Texts } from '../l10n/app-localizations-ja';
 import type { MapTexts } from '../l10n/map-texts';
 import { facilityTypes, type BuildingModel, type FacilityType } from '../models/building-model';
 import { createCampusSearch, type CampusHit } from '../models/campus-search';
-import { accent } from '../theme/app-theme';
+import { accent, colors } from '../theme/app-theme';
 
 const maxHits = 8;
 
@@ -66,10 +66,18 @@ export default function MapSearchBox({ buildings, facilities, texts, onPick }: M
         <Box component="li" key={key} {...props} sx={{ gap: 1.25 }}>
           <HitBadge hit={hit} facilities={facilities} />
           <Box sx={{ minWidth: 0 }}>
-            <Typography sx={{ fontSize: '0.9375rem', lineHeight: 1.3 }} noWrap>
+            <Typography
+              lang={hit.kind === 'building' ? 'ja' : undefined}
+              sx={{ fontSize: '0.9375rem', lineHeight: 1.3 }}
+              noWrap
+            >
               {hit.kind === 'building' ? hit.building.name : facilities[hit.index]?.name}
             </Typography>
-            <Typography sx={{ fontSize: '0.75rem', color: 'text.secondary' }} noWrap>
+            <Typography
+              lang={hit.kind === 'building' ? 'ja' : undefined}
+              sx={{ fontSize: '0.75rem', color: 'text.secondary' }}
+              noWrap
+            >
               {hit.kind === 'facility'
                 ? texts.mapFacilitiesLabel
                 : hit.floor && `${hit.floor[0]} ${hit.floor[1].trim()}`}
@@ -113,7 +121,7 @@ function HitBadge({ hit, facilities }: { hit: CampusHit; facilities: readonly Fa
         borderRadius: '50%',
         display: 'grid',
         placeItems: 'center',
-        color: hit.kind === 'building' ? '#FFFFFF' : accent,
+        color: hit.kind === 'building' ? colors.white : accent,
         bgcolor: hit.kind === 'building' ? accent : 'transparent',
         fontSize: '0.75rem',
         fontWeight: 700,

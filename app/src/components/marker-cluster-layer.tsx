@@ -4,7 +4,7 @@ import { ButtonBase } from '@mui/material';
 import maplibregl from 'maplibre-gl';
 import type { BuildingModel } from '../models/building-model';
 import { clusterMarkers } from '../models/marker-clusters';
-import { accent } from '../theme/app-theme';
+import { accent, colors } from '../theme/app-theme';
 
 export interface MarkerClusterLayerProps {
   map: maplibregl.Map;
@@ -98,9 +98,9 @@ function ClusterMarker(props: {
         height: '2.75rem',
         borderRadius: '50%',
         bgcolor: accent,
-        border: '0.1875rem solid #FFFFFF',
+        border: `0.1875rem solid ${colors.white}`,
         boxShadow: '0 0.125rem 0.375rem rgba(0,0,0,0.4)',
-        color: '#FFFFFF',
+        color: colors.white,
         fontSize: '1rem',
         fontWeight: 700,
       }}

@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { Snackbar, SnackbarContent } from '@mui/material';
 import { revealAbove } from './reveal-above';
+import { colors } from '../theme/app-theme';
 
 export interface Shown {
   key: number;
@@ -44,8 +45,8 @@ export default function MessageBarView({
         aria-live="polite"
         message={<span style={{ whiteSpace: 'pre-line' }}>{shown?.text}</span>}
         sx={{
-          backgroundColor: shown?.tone === 'error' ? '#FF5252' : '#323232',
-          color: '#FFFFFF',
+          backgroundColor: shown?.tone === 'error' ? colors.red : colors.messageGround,
+          color: colors.white,
           width: '100%',
         }}
       />

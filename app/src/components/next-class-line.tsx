@@ -5,9 +5,9 @@ import { useL10n } from '../l10n/app-localizations';
 import type { CourseModel } from '../models/course-model';
 import { AuthService } from '../services/auth-service';
 import { CourseService, onCoursesChanged } from '../services/course-service';
-import { nextClass } from '../services/next-class';
-import { accent } from '../theme/app-theme';
-import { useMounted } from './use-mounted';
+import { nextClass } from '../models/next-class';
+import { accent, colors } from '../theme/app-theme';
+import { useMounted } from '../hooks/use-mounted';
 
 /** Milliseconds until the clock's next whole minute, so the line turns over with the clock. */
 function untilNextMinute(): number {
@@ -78,7 +78,7 @@ export default function NextClassLine() {
         alignItems: 'center',
         gap: 1.25,
         borderRadius: '0.75rem',
-        bgcolor: '#2C2C2C',
+        bgcolor: colors.raised,
         border: '1px solid rgba(255,255,255,0.05)',
       }}
     >

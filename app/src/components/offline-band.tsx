@@ -2,6 +2,7 @@ import { Box, Typography } from '@mui/material';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
 import { useL10n } from '../l10n/app-localizations';
 import { keptTimeText } from '../models/kept';
+import { colors } from '../theme/app-theme';
 
 /**
  * The band at the top of a page that shows data kept on the device because the network failed: says so,
@@ -21,9 +22,9 @@ export function OfflineBand({ keptAt }: { keptAt: Date | null }) {
         gap: 0.75,
         px: 1.5,
         py: 0.5,
-        bgcolor: '#3A2A12',
+        bgcolor: colors.offlineGround,
         borderBottom: '1px solid rgba(255, 171, 64, 0.35)',
-        color: '#FFD59A',
+        color: colors.offlineText,
         flexShrink: 0,
       }}
     >

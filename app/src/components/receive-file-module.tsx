@@ -1,4 +1,4 @@
-import { Fragment, useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import {
   Avatar,
   Box,
@@ -8,7 +8,6 @@ import {
   DialogActions,
   DialogContent,
   DialogTitle,
-  Divider,
   IconButton,
   List,
   ListItem,
@@ -25,11 +24,11 @@ import { FileService } from '../services/file-service';
 import { AppException, apiUrl, bearer, send } from '../services/http';
 import { preferences } from '../platform/preferences';
 import { saveDocument } from '../platform/documents';
-import { accent } from '../theme/app-theme';
+import { accent, colors } from '../theme/app-theme';
 import { useMessageBar } from './message-bar';
-import { useMounted } from './use-mounted';
+import { useMounted } from '../hooks/use-mounted';
 import { OfflineBand } from './offline-band';
-import { useSessionEvents } from './use-session-events';
+import { useSessionEvents } from '../hooks/use-session-events';
 import { failureText } from '../l10n/failure-text';
 import { useBackClose } from '../providers/back-stack';
 import QrCode2Icon from '@mui/icons-material/QrCode2';
@@ -149,63 +148,65 @@ export function ReceiveFileModule() {
       ) : (
         <List sx={{ flex: 1, minHeight: 0, overflowY: 'auto', py: 0 }}>
           {files.map((record, index) => (
-            <Fragment key={`${record.fileNumber}-${index}`}>
-              {index > 0 && <Divider component="li" sx={{ borderColor: '#2C2C2C' }} />}
-              <ListItem
-                sx={{ pr: record.pickupCode ? 12 : undefined }}
-                secondaryAction={
-                  <>
-                    {record.pickupCode && (
-                      <IconButton
-                        aria-label={p.showQr(record.fileName)}
-                        onClick={() => setShown(record)}
-                        sx={{ color: accent, mr: 0.5 }}
-                      >
-                        <QrCode2Icon />
-                      </IconButton>
-                    )}
+            <ListItem
+              key={`${record.fileNumber}-${index}`}
+              // A line between entries drawn on the entry itself: a list holds only its items.
+              sx={{
+                ...(index > 0 ? { borderTop: 1, borderColor: colors.raised } : {}),
+                pr: record.pickupCode ? 12 : undefined,
+              }}
+              secondaryAction={
+                <>
+                  {record.pickupCode && (
                     <IconButton
-                      edge="end"
-                      aria-label={t.transferDownload(record.fileName)}
-                      onClick={() => void _handleDownload(record)}
-                      sx={{ color: accent }}
+                      aria-label={p.showQr(record.fileName)}
+                      onClick={() => setShown(record)}
+                      sx={{ color: accent, mr: 0.5 }}
                     >
-                      <DownloadIcon />
+                      <QrCode2Icon />
                     </IconButton>
-                  </>
-                }
-              >
-                <ListItemAvatar sx={{ minWidth: 0, mr: 1.5 }}>
-                  <Avatar
-                    sx={{
-                      bgcolor: 'rgba(255, 125, 41, 0.15)',
-                      color: accent,
-                      width: 'auto',
-                      minWidth: 44,
-                      height: 44,
-                      px: 1,
-                      borderRadius: '22px',
-                      fontSize: '0.75rem',
-                      fontWeight: 700,
-                    }}
+                  )}
+                  <IconButton
+                    edge="end"
+                    aria-label={t.transferDownload(record.fileName)}
+                    onClick={() => void _handleDownload(record)}
+                    sx={{ color: accent }}
                   >
-                    {record.fileNumber}
-                  </Avatar>
-                </ListItemAvatar>
-                <ListItemText
-                  primary={record.fileName}
-                  secondary={
-                    record.pickupCode
-                      ? `${record.expiryText} · ${p.codeLabel} ${spacedCode(record.pickupCode)}`
-                      : record.expiryText
-                  }
-                  slotProps={{
-                    primary: { sx: { color: '#FFFFFF', overflowWrap: 'anywhere' } },
-                    secondary: { sx: { color: 'grey.500', fontSize: '0.75rem' } },
+                    <DownloadIcon />
+                  </IconButton>
+                </>
+              }
+            >
+              <ListItemAvatar sx={{ minWidth: 0, mr: 1.5 }}>
+                <Avatar
+                  sx={{
+                    bgcolor: 'rgba(255, 125, 41, 0.15)',
+                    color: accent,
+                    width: 'auto',
+                    minWidth: 44,
+                    height: 44,
+                    px: 1,
+                    borderRadius: '22px',
+                    fontSize: '0.75rem',
+                    fontWeight: 700,
                   }}
-                />
-              </ListItem>
-            </Fragment>
+                >
+                  {record.fileNumber}
+                </Avatar>
+              </ListItemAvatar>
+              <ListItemText
+                primary={record.fileName}
+                secondary={
+                  record.pickupCode
+                    ? `${record.expiryText} · ${p.codeLabel} ${spacedCode(record.pickupCode)}`
+                    : record.expiryText
+                }
+                slotProps={{
+                  primary: { sx: { color: colors.white, overflowWrap: 'anywhere' } },
+                  secondary: { sx: { color: 'grey.500', fontSize: '0.75rem' } },
+                }}
+              />
+            </ListItem>
           ))}
         </List>
       )}

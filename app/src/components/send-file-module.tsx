@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Box, Divider, IconButton, LinearProgress, Paper, TextField, Typography } from '@mui/material';
 import AttachFileIcon from '@mui/icons-material/AttachFile';
 import CloseIcon from '@mui/icons-material/Close';
@@ -9,9 +9,9 @@ import { useL10n } from '../l10n/app-localizations';
 import { FileService, UploadRefused } from '../services/file-service';
 import { errorText } from '../services/http';
 import { pickFile } from '../platform/file-picker';
-import { accent } from '../theme/app-theme';
+import { accent, colors } from '../theme/app-theme';
 import { useMessageBar } from './message-bar';
-import { useMounted } from './use-mounted';
+import { useMounted } from '../hooks/use-mounted';
 import { knownOffline } from '../platform/network';
 import { failureText } from '../l10n/failure-text';
 import type { Texts } from '../l10n/app-localizations-ja';
@@ -55,22 +55,22 @@ function Bubble({ message }: { message: ChatMessage }) {
           px: 1.5,
           py: 1,
           borderRadius: '12px',
-          bgcolor: isUser ? 'rgba(255, 125, 41, 0.9)' : '#2C2C2C',
-          color: '#FFFFFF',
+          bgcolor: isUser ? 'rgba(255, 125, 41, 0.9)' : colors.raised,
+          color: colors.white,
           overflowWrap: 'anywhere',
         }}
       >
         {fileName !== null && (
           <>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
-              <InsertDriveFileIcon sx={{ fontSize: 20, color: isUser ? '#FFFFFF' : accent }} />
-              <Typography sx={{ fontSize: '0.75rem', color: '#FFFFFF' }}>{fileName}</Typography>
+              <InsertDriveFileIcon sx={{ fontSize: 20, color: isUser ? colors.white : accent }} />
+              <Typography sx={{ fontSize: '0.75rem', color: colors.white }}>{fileName}</Typography>
             </Box>
-            <Divider sx={{ my: 0.75, borderColor: 'rgba(255,255,255,0.4)' }} />
+            {text !== '' && <Divider sx={{ my: 0.75, borderColor: 'rgba(255,255,255,0.4)' }} />}
           </>
         )}
         {text !== '' && (
-          <Typography sx={{ fontSize: '0.875rem', color: '#FFFFFF', whiteSpace: 'pre-line' }}>
+          <Typography sx={{ fontSize: '0.875rem', color: colors.white, whiteSpace: 'pre-line' }}>
             {text}
           </Typography>
         )}
@@ -78,7 +78,7 @@ function Bubble({ message }: { message: ChatMessage }) {
       {pickup && (
         <Box
           data-testid="pickup-card"
-          sx={{ maxWidth: 260, mt: 0.75, px: 1.5, py: 1, borderRadius: '12px', bgcolor: '#2C2C2C' }}
+          sx={{ maxWidth: 260, mt: 0.75, px: 1.5, py: 1, borderRadius: '12px', bgcolor: colors.raised }}
         >
           <PickupCodeView pickup={pickup} />
         </Box>
@@ -101,6 +101,13 @@ export function SendFileModule() {
   const [messages, setMessages] = useState<ChatMessage[]>(() => [
     { isUser: false, text: t.transferGreeting, fileName: null },
   ]);
+
+  // Each new bubble scrolls the chat down to it.
+  const log = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const chat = log.current;
+    if (chat) chat.scrollTop = chat.scrollHeight;
+  }, [messages.length]);
 
   const clearFile = () => {
     setFileBytes(null);
@@ -169,20 +176,33 @@ export function SendFileModule() {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       <Box sx={{ height: 3 }}>{uploading && <LinearProgress sx={{ height: 3 }} />}</Box>
-      <Box role="log" aria-live="polite" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 1.5, py: 1 }}>
+      <Box
+        ref={log}
+        role="log"
+        aria-live="polite"
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 1.5, py: 1 }}
+      >
         {messages.map((message, index) => (
           <Bubble key={index} message={message} />
         ))}
       </Box>
-      <Box sx={{ borderTop: '1px solid #2C2C2C', bgcolor: '#131313' }}>
+      <Box sx={{ borderTop: `1px solid ${colors.raised}`, bgcolor: colors.surface }}>
         <TransferOptionsBar options={options} onChange={setOptions} />
         {fileName !== null && (
           <Paper
             elevation={0}
-            sx={{ display: 'flex', alignItems: 'center', gap: 1, mx: 1, mt: 1, pl: 1.5, bgcolor: '#2C2C2C' }}
+            sx={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: 1,
+              mx: 1,
+              mt: 1,
+              pl: 1.5,
+              bgcolor: colors.raised,
+            }}
           >
             <AttachFileIcon sx={{ fontSize: 18, color: accent }} />
-            <Typography noWrap sx={{ flex: 1, fontSize: '0.8125rem', color: '#FFFFFF' }} title={fileName}>
+            <Typography noWrap sx={{ flex: 1, fontSize: '0.8125rem', color: colors.white }} title={fileName}>
               {fileName}
             </Typography>
             <IconButton size="small" aria-label={t.transferRemoveFile} onClick={clearFile}>

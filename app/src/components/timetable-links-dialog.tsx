@@ -23,7 +23,7 @@ import { TimetableLinkService, type LinkKind, type LinkState } from '../services
 import { formatClock } from '../models/dashboard-model';
 import { shareUrl } from '../services/shared-link';
 import { useMessageBar } from './message-bar';
-import { useMounted } from './use-mounted';
+import { useMounted } from '../hooks/use-mounted';
 
 function formatDay(iso: string): string {
   const date = new Date(iso);

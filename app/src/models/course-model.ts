@@ -1,4 +1,4 @@
-import { readInt, readString, type JsonObject } from '../services/json';
+import { readInt, readString, type JsonObject } from '../lib/json';
 
 /** One weekly course; dayOfWeek 1 Monday to 6 Saturday, period 1 to 6 (other values are carried as they are). */
 export interface CourseModel {

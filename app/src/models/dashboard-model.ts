@@ -1,11 +1,4 @@
-import {
-  asArray,
-  asObject,
-  FormatException,
-  JsonFloat,
-  TypeMismatch,
-  type JsonValue,
-} from '../services/json';
+import { asArray, asObject, FormatException, JsonFloat, TypeMismatch, type JsonValue } from '../lib/json';
 
 // The figures of the home dashboard. Texts made here are single texts, shown alike in both languages.
 

@@ -1,4 +1,4 @@
-import { readInt, readString, TypeMismatch, type JsonObject } from '../services/json';
+import { readInt, readString, TypeMismatch, type JsonObject } from '../lib/json';
 import { expiryText } from './file-expiry';
 
 export interface FileRecord {

@@ -1,4 +1,4 @@
-import { asArray, asObject, numberValue, readInt, readString, type JsonObject } from '../services/json';
+import { asArray, asObject, numberValue, readInt, readString, type JsonObject } from '../lib/json';
 import { WordModel } from './word-model';
 
 export const ratings = ['again', 'hard', 'good', 'easy'] as const;

@@ -1,4 +1,4 @@
-import { readBool, readInt, readString, type JsonObject } from '../services/json';
+import { readBool, readInt, readString, type JsonObject } from '../lib/json';
 
 export interface UserModel {
   readonly id: number;

@@ -1,4 +1,4 @@
-import { readInt, readString, type JsonObject } from '../services/json';
+import { readInt, readString, type JsonObject } from '../lib/json';
 
 export interface WordModel {
   readonly id: number;
@@ -7,6 +7,9 @@ export interface WordModel {
   /** Kana shown above the word; empty when none was given. */
   readonly reading: string;
 }
+
+/** The longest texts the backend keeps, in characters. */
+export const wordLimits = { word: 200, meaning: 500, reading: 200 } as const;
 
 export const WordModel = {
   /** Fails on a wrongly typed member; the owner ("user_id") is checked and then dropped. */

@@ -1,6 +1,8 @@
 // Reading a word list in the tab-separated layout flashcard programs export: front, back, and an optional
 // reading; a header naming the columns (as this app's own export writes) may change that order.
 
+import { wordLimits } from './word-model';
+
 export interface TsvWord {
   readonly word: string;
   readonly meaning: string;
@@ -12,8 +14,6 @@ export type TsvProblem = 'columns' | 'empty' | 'quote' | 'long';
 export type TsvResult =
   | { readonly ok: true; readonly words: readonly TsvWord[] }
   | { readonly ok: false; readonly line: number; readonly problem: TsvProblem };
-
-const limits = { word: 200, meaning: 500, reading: 200 } as const;
 
 interface TsvRecord {
   line: number;
@@ -93,7 +93,11 @@ export function parseWordTsv(input: string): TsvResult {
     if (word === undefined || meaning === undefined) return { ok: false, line, problem: 'columns' };
     const reading = (order.reading >= 0 ? fields[order.reading] : undefined) ?? '';
     if (word.trim() === '' || meaning.trim() === '') return { ok: false, line, problem: 'empty' };
-    if (word.length > limits.word || meaning.length > limits.meaning || reading.length > limits.reading)
+    if (
+      word.length > wordLimits.word ||
+      meaning.length > wordLimits.meaning ||
+      reading.length > wordLimits.reading
+    )
       return { ok: false, line, problem: 'long' };
     words.push({ word: word.trim(), meaning: meaning.trim(), reading: reading.trim() });
   }

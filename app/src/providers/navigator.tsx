@@ -15,6 +15,7 @@ import { onBackButton } from '../platform/back-button';
 import { exitApp } from '../platform/app-exit';
 import { PageLoading } from '../components/page-loading';
 import { backStack } from './back-stack';
+import { colors } from '../theme/app-theme';
 
 interface Route {
   id: number;
@@ -149,8 +150,9 @@ export function NavigatorProvider({ root }: { root: ReactNode }) {
       )}
       {stack.map((route) => (
         <RouteContext.Provider key={route.id} value={{ pop: (result) => close(route.id, result) }}>
+          {/* No landmark of its own: a pushed screen's bar and main are the page's top-level landmarks. */}
           <Box
-            role="region"
+            data-screen
             tabIndex={-1}
             ref={(el: HTMLElement | null) => {
               if (el) screenRefs.current.set(route.id, el);
@@ -161,7 +163,7 @@ export function NavigatorProvider({ root }: { root: ReactNode }) {
               position: 'fixed',
               inset: 0,
               zIndex: 1200,
-              bgcolor: '#121212',
+              bgcolor: colors.screen,
               overflow: 'auto',
               overscrollBehavior: 'contain',
               outline: 'none',

@@ -1,6 +1,7 @@
 import { Box, Button, Typography } from '@mui/material';
 import ExitToAppIcon from '@mui/icons-material/ExitToApp';
 import { useL10n } from '../l10n/app-localizations';
+import { colors } from '../theme/app-theme';
 
 /** What a browser tab shows after the user declined: a phone app would simply be gone. */
 export function ClosedScreen() {
@@ -14,7 +15,7 @@ export function ClosedScreen() {
         placeItems: 'center',
         textAlign: 'center',
         p: 3,
-        bgcolor: '#000',
+        bgcolor: colors.black,
       }}
     >
       <Box>

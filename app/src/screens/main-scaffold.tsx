@@ -1,22 +1,13 @@
 import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
-import { AppBar, Box, ButtonBase, Fab, IconButton, Toolbar, Typography } from '@mui/material';
+import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import MenuIcon from '@mui/icons-material/Menu';
 import TranslateIcon from '@mui/icons-material/Translate';
-import HomeIcon from '@mui/icons-material/Home';
-import HomeOutlinedIcon from '@mui/icons-material/HomeOutlined';
-import MapIcon from '@mui/icons-material/Map';
-import MapOutlinedIcon from '@mui/icons-material/MapOutlined';
-import MenuBookIcon from '@mui/icons-material/MenuBook';
-import MenuBookOutlinedIcon from '@mui/icons-material/MenuBookOutlined';
-import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
-import AutoAwesomeOutlinedIcon from '@mui/icons-material/AutoAwesomeOutlined';
-import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import { useL10n, type AppLocalizations } from '../l10n/app-localizations';
 import { useLocale } from '../providers/locale-provider';
 import { useNavigator, useRootCovered } from '../providers/navigator';
 import { useBackClose } from '../providers/back-stack';
 import { useMessageBar, useMessageBarInset } from '../components/message-bar';
-import { useMounted } from '../components/use-mounted';
+import { useMounted } from '../hooks/use-mounted';
 import { PageLoading } from '../components/page-loading';
 import { DeferredTooltip } from '../components/deferred-tooltip';
 import { useIdleReached, whenIdle } from '../components/when-idle';
@@ -27,13 +18,14 @@ import { launchUrl } from '../platform/url-launcher';
 import { onReconnect } from '../platform/network';
 import { sendQueued } from '../services/write-queue';
 import { siteUrl } from '../config';
-import { accent } from '../theme/app-theme';
+import { colors } from '../theme/app-theme';
 import { HomeScreen } from './tabs/home-screen';
 import { startMapLink } from '../models/map-link';
 import { PageWork, PageWorkContext } from './page-work';
 import { onSessionEnd } from '../services/session-events';
 import { SwipeableDrawer } from '../components/lazy-drawer';
 import { LoadFailureBoundary, lazyWithRetry } from '../components/load-failure-boundary';
+import { BottomBar } from '../components/bottom-bar';
 
 // The pages behind the first one and the account screens come as files of their own, so the first page
 // shows sooner; each page is mounted when first shown and then kept alive.
@@ -176,46 +168,8 @@ export function MainScaffold() {
     setDrawerOpen(false);
   };
 
-  const _buildBottomItem = (index: number, icon: ReactElement, outlined: ReactElement, label: string) => {
-    const isSelected = selected === index;
-    return (
-      <ButtonBase
-        key={index}
-        onClick={() => _onItemTapped(index)}
-        aria-current={isSelected ? 'page' : undefined}
-        sx={{ px: 1, py: 0.5, borderRadius: '12px', flexDirection: 'column', minWidth: 56 }}
-      >
-        <Box
-          key={isSelected ? 'on' : 'off'}
-          sx={{
-            fontSize: 26,
-            display: 'flex',
-            color: isSelected ? accent : 'grey.500',
-            animation: 'tabIconIn 300ms ease',
-            '@keyframes tabIconIn': { from: { transform: 'scale(0)' }, to: { transform: 'scale(1)' } },
-            '& svg': { fontSize: 26 },
-          }}
-        >
-          {isSelected ? icon : outlined}
-        </Box>
-        <Box sx={{ height: 4 }} />
-        <Typography
-          component="span"
-          sx={{
-            fontSize: '0.625rem',
-            lineHeight: 1.2,
-            color: isSelected ? accent : 'grey.500',
-            fontWeight: isSelected ? 700 : 400,
-          }}
-        >
-          {label}
-        </Typography>
-      </ButtonBase>
-    );
-  };
-
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#000' }}>
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: colors.black }}>
       <AppBar>
         <Toolbar>
           <IconButton
@@ -226,7 +180,13 @@ export function MainScaffold() {
           >
             <MenuIcon />
           </IconButton>
-          <Typography component="h1" variant="h6" noWrap sx={{ flex: 1, minWidth: 0, textAlign: 'center' }}>
+          <Typography
+            component="h1"
+            variant="h6"
+            noWrap
+            // The language button takes 20 px more than the menu button: the same on the left centres the title.
+            sx={{ flex: 1, minWidth: 0, textAlign: 'center', pl: 2.5 }}
+          >
             {t.appBarTitle}
           </Typography>
           <DeferredTooltip title="切换语言 / 言語切替">
@@ -289,59 +249,7 @@ export function MainScaffold() {
           ))}
         </Box>
       </PageWorkContext.Provider>
-      <Box
-        component="nav"
-        sx={{
-          position: 'fixed',
-          left: 0,
-          right: 0,
-          bottom: 0,
-          height: bottomBarHeight,
-          zIndex: 1100,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'space-around',
-        }}
-      >
-        {/* The bar's ground, with the notch around the calendar button cut from its top as a transparent
-            circle; a layer of its own so the mask spares the button, which sits in the bar's middle slot
-            and so comes in visual order for the keyboard. */}
-        <Box
-          aria-hidden
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            zIndex: -1,
-            bgcolor: '#2C2C2C',
-            boxShadow: 10,
-            maskImage: 'radial-gradient(circle 36px at 50% 0, transparent 35px, #000 36px)',
-          }}
-        />
-        {_buildBottomItem(0, <HomeIcon />, <HomeOutlinedIcon />, t.navHome)}
-        {_buildBottomItem(1, <MapIcon />, <MapOutlinedIcon />, t.navMap)}
-        {/* The gap under the button; the button itself is placed against the bar, at its exact middle. */}
-        <Box sx={{ width: 48, flexShrink: 0 }}>
-          <Fab
-            aria-label={t.navSchedule}
-            aria-current={selected === 2 ? 'page' : undefined}
-            onClick={() => _onItemTapped(2)}
-            sx={{
-              position: 'absolute',
-              left: '50%',
-              top: -28,
-              transform: 'translateX(-50%)',
-              boxShadow: 4,
-              bgcolor: selected === 2 ? accent : '#616161',
-              color: '#FFFFFF',
-              '&:hover': { bgcolor: selected === 2 ? accent : '#757575' },
-            }}
-          >
-            <CalendarMonthIcon sx={{ fontSize: 28 }} />
-          </Fab>
-        </Box>
-        {_buildBottomItem(3, <MenuBookIcon />, <MenuBookOutlinedIcon />, t.navVocabulary)}
-        {_buildBottomItem(4, <AutoAwesomeIcon />, <AutoAwesomeOutlinedIcon />, t.navTransfer)}
-      </Box>
+      <BottomBar selected={selected} onSelect={_onItemTapped} height={bottomBarHeight} />
     </Box>
   );
 }

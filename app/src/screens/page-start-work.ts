@@ -7,7 +7,7 @@ import type { CourseModel } from '../models/course-model';
 import { geolocation } from '../platform/geolocation';
 import { AuthService } from '../services/auth-service';
 import { CourseService } from '../services/course-service';
-import { isLoginFailure } from '../services/timetable';
+import { isLoginFailure } from '../models/timetable';
 import type { PageWork } from './page-work';
 
 export type TimetableLoad =

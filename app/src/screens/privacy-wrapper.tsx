@@ -17,9 +17,10 @@ import { launchUrl } from '../platform/url-launcher';
 import { exitApp } from '../platform/app-exit';
 import { debugLog } from '../platform/debug-log';
 import { siteUrl } from '../config';
-import { useMounted } from '../components/use-mounted';
+import { useMounted } from '../hooks/use-mounted';
 import { PageLoading } from '../components/page-loading';
 import { MainScaffold } from './main-scaffold';
+import { colors } from '../theme/app-theme';
 
 export const privacyAgreedKey = 'privacy_agreed';
 
@@ -71,7 +72,7 @@ export function PrivacyWrapper() {
     return <PageLoading />;
   }
   return (
-    <Box sx={{ height: '100%', display: 'grid', placeItems: 'center', bgcolor: '#000' }}>
+    <Box sx={{ height: '100%', display: 'grid', placeItems: 'center', bgcolor: colors.black }}>
       <ShieldIcon sx={{ fontSize: 80, color: 'grey.600' }} />
       <PrivacyDialog onAgree={agree} />
     </Box>

@@ -4,7 +4,7 @@ import { alpha } from '@mui/material/styles';
 import { useL10n } from '../l10n/app-localizations';
 import { useTimetableSharingTexts } from '../l10n/timetable-sharing-texts';
 import type { CourseModel } from '../models/course-model';
-import { useMounted } from '../components/use-mounted';
+import { useMounted } from '../hooks/use-mounted';
 import { errorText } from '../services/http';
 import { TimetableLinkService } from '../services/timetable-link-service';
 import {
@@ -14,11 +14,10 @@ import {
   periodTimeText,
   weekdayNumber,
   weekdays,
-} from '../services/timetable';
-import { accent } from '../theme/app-theme';
+} from '../models/timetable';
+import { accent, colors } from '../theme/app-theme';
 import { AccountAppBar } from './auth/account-parts';
 
-const blueAccent = '#448AFF';
 const periodIndexes = periodTimes.map((_, p) => p);
 
 type Load =
@@ -92,7 +91,7 @@ export function SharedTimetableScreen({ secret }: { secret: string }) {
                     py: 1,
                     textAlign: 'center',
                     fontSize: '0.875rem',
-                    color: d === today ? accent : '#FFFFFF',
+                    color: d === today ? accent : colors.white,
                     fontWeight: d === today ? 700 : 400,
                   }}
                 >
@@ -115,16 +114,15 @@ export function SharedTimetableScreen({ secret }: { secret: string }) {
                 </Box>
                 {weekdays.map((d) => {
                   const course = courseAt(load.courses, d, p);
-                  const has = course.id !== -1;
                   return (
                     <Box key={d} role="cell" sx={{ p: '0.1875rem', minWidth: 0 }}>
-                      {has && (
+                      {course && (
                         <Box
                           sx={{
                             height: '100%',
                             borderRadius: '0.5rem',
-                            bgcolor: alpha(blueAccent, 0.2),
-                            border: `1px solid ${alpha(blueAccent, 0.5)}`,
+                            bgcolor: alpha(colors.blue, 0.2),
+                            border: `1px solid ${alpha(colors.blue, 0.5)}`,
                             p: '0.25rem',
                             overflow: 'hidden',
                             textAlign: 'center',
@@ -134,11 +132,11 @@ export function SharedTimetableScreen({ secret }: { secret: string }) {
                           <Typography sx={{ fontWeight: 700, fontSize: '0.75rem', lineHeight: 1.3 }}>
                             {course.name}
                           </Typography>
-                          <Typography sx={{ fontSize: '0.625rem', color: alpha('#FFFFFF', 0.7) }}>
+                          <Typography sx={{ fontSize: '0.625rem', color: alpha(colors.white, 0.7) }}>
                             {course.location}
                           </Typography>
                           {course.teacher && (
-                            <Typography sx={{ fontSize: '0.625rem', color: alpha('#FFFFFF', 0.6) }}>
+                            <Typography sx={{ fontSize: '0.625rem', color: alpha(colors.white, 0.6) }}>
                               {course.teacher}
                             </Typography>
                           )}

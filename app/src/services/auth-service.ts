@@ -2,7 +2,7 @@ import { preferences } from '../platform/preferences';
 import { debugLog } from '../platform/debug-log';
 import { UserModel } from '../models/user-model';
 import { AppException, apiUrl, bearer, decodeByCharset, errorText, formEncode, jsonBody, send } from './http';
-import { asObject, parseJson, readString, toPlain, type JsonValue } from './json';
+import { asObject, parseJson, readString, toPlain, type JsonValue } from '../lib/json';
 import { accountOwner, forgetAccounts, sendKept } from './kept-reply';
 import { sessionEnded } from './session-events';
 

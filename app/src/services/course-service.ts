@@ -3,7 +3,7 @@ import type { Kept } from '../models/kept';
 import { sessionRead } from './session-read';
 import { sessionChange, type WriteResult } from './session-write';
 import { AppException, jsonBody } from './http';
-import { asArray, asObject } from './json';
+import { asArray, asObject } from '../lib/json';
 
 const changes = new EventTarget();
 

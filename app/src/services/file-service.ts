@@ -4,7 +4,7 @@ import type { Kept } from '../models/kept';
 import { AuthService } from './auth-service';
 import { sessionRead } from './session-read';
 import { AppException, apiUrl, bearer, jsonBody, send } from './http';
-import { asArray, asObject } from './json';
+import { asArray, asObject } from '../lib/json';
 import { optionFields, seals, textEntryName, type TransferOptions } from '../models/transfer-options';
 import { accountOwner } from './kept-reply';
 import { TransferKeys } from './transfer-keys';

@@ -1,5 +1,5 @@
 import { config } from '../config';
-import { FormatException, parseJson, type JsonValue } from './json';
+import { FormatException, parseJson, type JsonValue } from '../lib/json';
 
 /** The failure object of the services: its text form is "Exception: " + message. */
 export class AppException extends Error {

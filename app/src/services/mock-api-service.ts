@@ -1,3 +1,5 @@
+// Despite its name, the live feed of the home dashboard: the academic calendar from the site and the
+// weather, rate and train figures from the backend, each kept for offline use. Nothing here is mocked.
 import { config, siteUrl } from '../config';
 import {
   EventCountdown,
@@ -11,7 +13,7 @@ import { debugLog } from '../platform/debug-log';
 import { olderKept, type Kept } from '../models/kept';
 import { apiUrl, errorText, jsonBody } from './http';
 import { publicOwner, sendKept, type KeptReply } from './kept-reply';
-import { asArray, asObject, type JsonValue } from './json';
+import { asArray, asObject, type JsonValue } from '../lib/json';
 
 /**
  * The earliest event strictly after now from the countdown document; the first in document order

@@ -7,7 +7,7 @@ import {
 } from '../models/review-model';
 import { AuthService } from './auth-service';
 import { AppException, apiUrl, bearer, jsonBody, send, type HttpReply, type HttpRequest } from './http';
-import { asArray, asObject, readInt } from './json';
+import { asArray, asObject, readInt } from '../lib/json';
 
 const notLoggedIn = 'ログインしてください';
 

@@ -1,7 +1,7 @@
 import { CourseModel } from '../models/course-model';
 import { AuthService } from './auth-service';
 import { AppException, apiUrl, bearer, jsonBody, send } from './http';
-import { asArray, asObject, readBool, readString } from './json';
+import { asArray, asObject, readBool, readString } from '../lib/json';
 
 /** "calendar": the phone calendar's subscription; "share": the read-only grid for other students. */
 export type LinkKind = 'calendar' | 'share';

@@ -4,7 +4,7 @@ import type { Kept } from '../models/kept';
 import { sessionRead } from './session-read';
 import { sessionChange, type WriteResult } from './session-write';
 import { AppException, apiUrl, bearer, jsonBody, send, type HttpReply } from './http';
-import { asArray, asObject } from './json';
+import { asArray, asObject } from '../lib/json';
 
 /** The app never asks for more than this many quiz words at once. */
 export const maxRandomWords = 31;

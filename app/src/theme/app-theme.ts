@@ -3,11 +3,58 @@ import { jaJP, zhCN } from '@mui/material/locale';
 
 export const accent = '#FF7D29';
 
+/** Every colour the screens draw with: the theme's own, the dark greys of the ground and the accents. */
+export const colors = {
+  accent,
+  accentHover: '#E86A18',
+  white: '#FFFFFF',
+  black: '#000000',
+  white70: 'rgba(255,255,255,0.7)',
+  white50: 'rgba(255,255,255,0.5)',
+  // The dark ground, darkest first.
+  screen: '#121212',
+  surface: '#131313',
+  card: '#1E1E1E',
+  tile: '#252525',
+  raised: '#2C2C2C',
+  tileLight: '#383838',
+  controlHover: '#4E4E4E',
+  // Neutral greys of the material palette.
+  grey900: '#212121',
+  grey800: '#424242',
+  grey700: '#616161',
+  grey600: '#757575',
+  grey500: '#9E9E9E',
+  grey400: '#BDBDBD',
+  grey300: '#E0E0E0',
+  lightHover: '#F2F2F2',
+  messageGround: '#323232',
+  drawerBlue: '#1976D2',
+  locate: '#2196F3',
+  // Accents of the figures and verdicts.
+  red: '#FF5252',
+  orange: '#FFAB40',
+  green: '#69F0AE',
+  blue: '#448AFF',
+  success: '#4CAF50',
+  softBlue: '#42A5F5',
+  softOrange: '#FFA726',
+  softGreen: '#66BB6A',
+  // Train tile: ground and badge, normal and delayed.
+  trainNormal: '#1E3320',
+  trainDelayed: '#4A2525',
+  trainNormalBadge: '#2E7D32',
+  trainDelayedBadge: '#C62828',
+  // The offline band.
+  offlineGround: '#3A2A12',
+  offlineText: '#FFD59A',
+} as const;
+
 const base = {
   palette: {
     mode: 'dark' as const,
     primary: { main: accent, contrastText: '#FFFFFF' },
-    secondary: { main: '#FFAC66', contrastText: '#000000' },
+    secondary: { main: '#FFAC66', contrastText: colors.black },
     error: { main: '#CF6679', contrastText: '#000000' },
     background: { default: '#000000', paper: '#131313' },
     text: { primary: '#FFFFFF', secondary: '#B0B0B0' },
@@ -25,7 +72,12 @@ const base = {
   components: {
     // A visible ring for keyboard focus; the ripple alone is too faint on the dark ground.
     MuiCssBaseline: {
-      styleOverrides: { ':focus-visible': { outline: `2px solid ${accent}`, outlineOffset: 2 } },
+      styleOverrides: {
+        ':focus-visible': { outline: `2px solid ${accent}`, outlineOffset: 2 },
+        // Japanese lines break between phrases, never inside a word; strict rules where phrases are unknown.
+        ':lang(ja)': { lineBreak: 'strict' },
+        '@supports (word-break: auto-phrase)': { ':lang(ja)': { wordBreak: 'auto-phrase' } },
+      },
     },
     MuiButtonBase: {
       styleOverrides: {

@@ -1,5 +1,5 @@
-// Pieces shared by the account screens: app bar, fields, buttons, agreement links and the code request.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+// Pieces shared by the account screens: app bar, fields, buttons and agreement links.
+import type { ReactNode } from 'react';
 import {
   AppBar,
   Box,
@@ -22,33 +22,23 @@ import { useL10n } from '../../l10n/app-localizations';
 import { useLocale } from '../../providers/locale-provider';
 import { useRoute } from '../../providers/navigator';
 import { useMessageBar } from '../../components/message-bar';
-import { useMounted } from '../../components/use-mounted';
+import { useMounted } from '../../hooks/use-mounted';
 import { launchUrl } from '../../platform/url-launcher';
 import { siteUrl } from '../../config';
-import { accent } from '../../theme/app-theme';
-import { AuthService, type CodePurpose } from '../../services/auth-service';
-import { failureText } from '../../l10n/failure-text';
-import {
-  _checkDailyLimit,
-  codeAddressAcceptable,
-  codeButtonText,
-  codeCountdownSeconds,
-  withoutException,
-} from './account-forms';
+import { accent, colors } from '../../theme/app-theme';
+import { codeButtonText } from './account-forms';
 
-export const redAccent = '#FF5252';
-export const screenBackground = '#121212';
 export const agreementPath = '/agreements/article_2';
 const languageLabel = '切换语言 / 言語切替';
 
 /** Transparent bar: back arrow, optional title, and the language button every screen carries. */
-export function AccountAppBar({ title, titleColor = '#FFFFFF' }: { title?: string; titleColor?: string }) {
+export function AccountAppBar({ title, titleColor = colors.white }: { title?: string; titleColor?: string }) {
   const { t } = useL10n();
   const { toggleLocale } = useLocale();
   const route = useRoute();
   return (
     // Sticky, in the screen's own colour so it looks transparent while the content scrolls under it.
-    <AppBar position="sticky" sx={{ top: 0, bgcolor: screenBackground }}>
+    <AppBar position="sticky" sx={{ top: 0, bgcolor: colors.screen }}>
       <Toolbar>
         {/* Focus moves into the new screen, so keyboard and screen-reader users start there. */}
         <IconButton
@@ -56,19 +46,28 @@ export function AccountAppBar({ title, titleColor = '#FFFFFF' }: { title?: strin
           edge="start"
           aria-label={t.authBack}
           onClick={() => route.pop()}
-          sx={{ color: '#FFFFFF' }}
+          sx={{ color: colors.white }}
         >
           <ArrowBackIcon />
         </IconButton>
+        {/* A screen without a title keeps the space but no empty heading. */}
         <Typography
-          component="h1"
+          component={title ? 'h1' : 'span'}
           variant="h6"
-          sx={{ flex: 1, minWidth: 0, ml: 1, color: titleColor, overflowWrap: 'anywhere' }}
+          // Centred on the screen: the language button takes 20 px more than the back arrow.
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            pl: 2.5,
+            textAlign: 'center',
+            color: titleColor,
+            overflowWrap: 'anywhere',
+          }}
         >
           {title}
         </Typography>
         <Tooltip title={languageLabel}>
-          <IconButton aria-label={languageLabel} onClick={toggleLocale} sx={{ color: '#FFFFFF', mr: 1 }}>
+          <IconButton aria-label={languageLabel} onClick={toggleLocale} sx={{ color: colors.white, mr: 1 }}>
             <TranslateIcon />
           </IconButton>
         </Tooltip>
@@ -95,7 +94,7 @@ export function AccountField({ icon, value, onChange, sx, slotProps, ...rest }: 
         input: { startAdornment: <InputAdornment position="start">{icon}</InputAdornment> },
       }}
       sx={{
-        '& .MuiInputBase-input': { color: '#FFFFFF' },
+        '& .MuiInputBase-input': { color: colors.white },
         '& .MuiOutlinedInput-notchedOutline': { borderColor: 'grey.600' },
         '& .MuiOutlinedInput-root:hover .MuiOutlinedInput-notchedOutline': { borderColor: 'grey.400' },
         '& .MuiOutlinedInput-root.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: accent },
@@ -126,14 +125,14 @@ export function BusyButton({
         minHeight: 50,
         fontSize: '1rem',
         bgcolor: fill,
-        color: '#FFFFFF',
+        color: colors.white,
         '&:hover': { bgcolor: fill, filter: 'brightness(1.1)' },
-        '&.Mui-disabled': { bgcolor: fill, color: '#FFFFFF', opacity: 0.8 },
+        '&.Mui-disabled': { bgcolor: fill, color: colors.white, opacity: 0.8 },
         ...sx,
       }}
       {...rest}
     >
-      {busy ? <CircularProgress size={22} thickness={5} sx={{ color: '#FFFFFF' }} /> : children}
+      {busy ? <CircularProgress size={22} thickness={5} sx={{ color: colors.white }} /> : children}
     </Button>
   );
 }
@@ -154,7 +153,7 @@ export function CodeButton({
   tone?: 'plain' | 'accent';
 }) {
   const idle = countdown < 1;
-  const textColor = tone === 'accent' ? accent : idle ? '#FFFFFF' : 'grey.500';
+  const textColor = tone === 'accent' ? accent : idle ? colors.white : 'grey.500';
   return (
     <Button
       variant="contained"
@@ -168,13 +167,17 @@ export function CodeButton({
         maxWidth: '50%',
         px: 1.5,
         flexShrink: 0,
-        bgcolor: tone === 'accent' ? '#424242' : accent,
+        bgcolor: tone === 'accent' ? colors.grey800 : accent,
         color: textColor,
-        '&:hover': { bgcolor: tone === 'accent' ? '#4E4E4E' : accent },
-        '&.Mui-disabled': { bgcolor: '#424242', color: textColor },
+        '&:hover': { bgcolor: tone === 'accent' ? colors.controlHover : accent },
+        '&.Mui-disabled': { bgcolor: colors.grey800, color: textColor },
       }}
     >
-      {codeButtonText(countdown, idleText)}
+      {/* Both labels share one cell, so the button, and the field beside it, keep their width in the countdown. */}
+      <Box component="span" sx={{ display: 'grid', '& > *': { gridArea: '1 / 1' } }}>
+        <span style={{ visibility: idle ? 'visible' : 'hidden' }}>{idleText}</span>
+        {!idle && <span>{codeButtonText(countdown, idleText)}</span>}
+      </Box>
     </Button>
   );
 }
@@ -237,84 +240,6 @@ export function LinkSpan({ label, onOpen }: { label: string; onOpen(): void }) {
       {label}
     </Link>
   );
-}
-
-/** The running 60 s countdown; the timer stops with the screen. */
-function useCountdown(): { countdown: number; start(): void } {
-  const [countdown, setCountdown] = useState(0);
-  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
-  const left = useRef(0);
-  const stop = () => {
-    if (timer.current !== null) clearInterval(timer.current);
-    timer.current = null;
-  };
-  useEffect(() => stop, []);
-  const start = () => {
-    stop();
-    left.current = codeCountdownSeconds;
-    setCountdown(left.current);
-    timer.current = setInterval(() => {
-      if (left.current > 0) {
-        left.current -= 1;
-      } else {
-        stop();
-        left.current = 0;
-      }
-      setCountdown(left.current);
-    }, 1000);
-  };
-  return { countdown, start };
-}
-
-interface CodeRequestOptions {
-  purpose: CodePurpose;
-  setBusy(busy: boolean): void;
-}
-
-/**
- * The verification-code request shared by the account screens: address check (when asked),
- * daily limit, request, then the countdown.
- */
-export function useCodeRequest({ purpose, setBusy }: CodeRequestOptions) {
-  const { t } = useL10n();
-  const messageBar = useMessageBar();
-  const mounted = useMounted();
-  const { countdown, start } = useCountdown();
-  // The limit check is a wait of its own; a second press during it must not count twice.
-  const checking = useRef(false);
-
-  const sendCode = async (address: string, { checkTyped }: { checkTyped: boolean }) => {
-    if (checking.current) return;
-    if (checkTyped && !codeAddressAcceptable(address)) {
-      messageBar.show(t.authInvalidEmail);
-      return;
-    }
-    checking.current = true;
-    let allowed: boolean;
-    try {
-      allowed = await _checkDailyLimit();
-    } finally {
-      checking.current = false;
-    }
-    if (!allowed) {
-      if (mounted.current) messageBar.show(t.authCodeLimit);
-      return;
-    }
-    setBusy(true);
-    try {
-      await AuthService.sendVerificationCode(checkTyped ? address.trim() : address, purpose);
-      if (mounted.current) {
-        messageBar.show(t.authCodeSent);
-        start();
-      }
-    } catch (error) {
-      if (mounted.current) messageBar.show(t.authSendFailed + withoutException(failureText(error, t)));
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
-  };
-
-  return { countdown, sendCode };
 }
 
 /** The agreement sentence with its two links. */

@@ -4,17 +4,11 @@ import EmailOutlinedIcon from '@mui/icons-material/EmailOutlined';
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import { useL10n } from '../../l10n/app-localizations';
 import { useMessageBar } from '../../components/message-bar';
-import { useMounted } from '../../components/use-mounted';
+import { useMounted } from '../../hooks/use-mounted';
 import { failureText } from '../../l10n/failure-text';
-import { accent } from '../../theme/app-theme';
-import {
-  AccountAppBar,
-  AccountField,
-  BusyButton,
-  CodeRow,
-  screenBackground,
-  useCodeRequest,
-} from './account-parts';
+import { accent, colors } from '../../theme/app-theme';
+import { AccountAppBar, AccountField, BusyButton, CodeRow } from './account-parts';
+import { useCodeRequest } from './use-code-request';
 import { allFilled, withoutException } from './account-forms';
 
 const iconSx = { color: 'grey.500' };
@@ -98,7 +92,7 @@ export interface CodeFormProps {
 export function CodeForm(props: CodeFormProps) {
   const { email, code, password } = props.form;
   return (
-    <Box sx={{ minHeight: '100%', bgcolor: screenBackground }}>
+    <Box sx={{ minHeight: '100%', bgcolor: colors.screen }}>
       <AccountAppBar title={props.title} />
       <Box
         component="form"

@@ -14,23 +14,18 @@ import WarningAmberRoundedIcon from '@mui/icons-material/WarningAmberRounded';
 import { useL10n } from '../../l10n/app-localizations';
 import { useNavigator } from '../../providers/navigator';
 import { useMessageBar } from '../../components/message-bar';
-import { useMounted } from '../../components/use-mounted';
+import { useMounted } from '../../hooks/use-mounted';
 import { AuthService } from '../../services/auth-service';
 import { failureText } from '../../l10n/failure-text';
-import {
-  AccountAppBar,
-  BusyButton,
-  CodeButton,
-  redAccent,
-  screenBackground,
-  useCodeRequest,
-} from './account-parts';
+import { AccountAppBar, BusyButton, CodeButton } from './account-parts';
+import { useCodeRequest } from './use-code-request';
 import { LoginScreen } from './login-screen';
 import { useBackClose } from '../../providers/back-stack';
+import { colors } from '../../theme/app-theme';
 
 // The same Japanese hint in both languages.
 const codeHint = '認証コードを入力してください';
-const fieldBackground = '#212121';
+const fieldBackground = colors.grey900;
 
 function _buildBullet(text: string) {
   return (
@@ -84,7 +79,9 @@ export function DeleteAccountScreen({ email }: { email: string }) {
   };
 
   const heading = (text: string) => (
-    <Typography sx={{ color: '#FFFFFF', fontWeight: 700, fontSize: '0.875rem', mt: 1.5 }}>{text}</Typography>
+    <Typography sx={{ color: colors.white, fontWeight: 700, fontSize: '0.875rem', mt: 1.5 }}>
+      {text}
+    </Typography>
   );
   const label = (text: string, id?: string) => (
     <Typography id={id} sx={{ color: 'grey.500', fontSize: '0.75rem', mb: 1 }}>
@@ -93,8 +90,8 @@ export function DeleteAccountScreen({ email }: { email: string }) {
   );
 
   return (
-    <Box sx={{ minHeight: '100%', bgcolor: screenBackground }}>
-      <AccountAppBar title={t.authDeleteTitle} titleColor={redAccent} />
+    <Box sx={{ minHeight: '100%', bgcolor: colors.screen }}>
+      <AccountAppBar title={t.authDeleteTitle} titleColor={colors.red} />
       <Box component="form" noValidate onSubmit={(e) => void _handleDelete(e)} sx={{ px: 3, pb: 4 }}>
         <Box
           role="note"
@@ -107,12 +104,12 @@ export function DeleteAccountScreen({ email }: { email: string }) {
           }}
         >
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-            <WarningAmberRoundedIcon sx={{ fontSize: 28, color: redAccent }} />
-            <Typography component="h2" sx={{ color: redAccent, fontSize: '1rem', fontWeight: 700 }}>
+            <WarningAmberRoundedIcon sx={{ fontSize: 28, color: colors.red }} />
+            <Typography component="h2" sx={{ color: colors.red, fontSize: '1rem', fontWeight: 700 }}>
               {t.authDeleteWarningTitle}
             </Typography>
           </Box>
-          <Typography sx={{ color: 'rgba(255,255,255,0.7)', fontSize: '0.875rem', mt: 1.5 }}>
+          <Typography sx={{ color: colors.white70, fontSize: '0.875rem', mt: 1.5 }}>
             {t.authDeleteWarningBody}
           </Typography>
           <Divider sx={{ my: 1.5, borderColor: 'rgba(255,255,255,0.12)' }} />
@@ -130,7 +127,7 @@ export function DeleteAccountScreen({ email }: { email: string }) {
               bgcolor: fieldBackground,
               borderRadius: '8px',
               p: 2,
-              color: 'rgba(255,255,255,0.7)',
+              color: colors.white70,
               fontSize: '1rem',
               overflowWrap: 'anywhere',
             }}
@@ -155,9 +152,9 @@ export function DeleteAccountScreen({ email }: { email: string }) {
                 fontSize: '0.875rem',
                 borderRadius: '8px',
                 bgcolor: fieldBackground,
-                color: '#FFFFFF',
+                color: colors.white,
                 '& input': { textOverflow: 'ellipsis' },
-                '& input::placeholder': { color: '#616161', opacity: 1 },
+                '& input::placeholder': { color: colors.grey700, opacity: 1 },
               }}
             />
             <CodeButton
@@ -169,12 +166,12 @@ export function DeleteAccountScreen({ email }: { email: string }) {
             />
           </Box>
         </Box>
-        <BusyButton type="submit" busy={isLoading} fill={redAccent} sx={{ mt: 4, fontWeight: 700 }}>
+        <BusyButton type="submit" busy={isLoading} fill={colors.red} sx={{ mt: 4, fontWeight: 700 }}>
           {t.authDeleteButton}
         </BusyButton>
       </Box>
       <Dialog open={confirming} onClose={() => answer.current(false)} aria-labelledby="delete-confirm-title">
-        <DialogTitle id="delete-confirm-title" sx={{ color: redAccent }}>
+        <DialogTitle id="delete-confirm-title" sx={{ color: colors.red }}>
           {t.authDeleteWarningTitle}
         </DialogTitle>
         <DialogContent>
@@ -184,7 +181,7 @@ export function DeleteAccountScreen({ email }: { email: string }) {
           <Button onClick={() => answer.current(false)} sx={{ color: 'grey.400' }}>
             {t.authCancel}
           </Button>
-          <Button onClick={() => answer.current(true)} sx={{ color: redAccent, fontWeight: 700 }}>
+          <Button onClick={() => answer.current(true)} sx={{ color: colors.red, fontWeight: 700 }}>
             {t.authDeleteButton}
           </Button>
         </DialogActions>

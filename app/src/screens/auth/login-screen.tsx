@@ -5,11 +5,11 @@ import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import { useL10n } from '../../l10n/app-localizations';
 import { useNavigator, useRoute } from '../../providers/navigator';
 import { useMessageBar } from '../../components/message-bar';
-import { useMounted } from '../../components/use-mounted';
+import { useMounted } from '../../hooks/use-mounted';
 import { AuthService } from '../../services/auth-service';
 import { failureText } from '../../l10n/failure-text';
-import { accent } from '../../theme/app-theme';
-import { AccountAppBar, AccountField, AgreementLinks, BusyButton, screenBackground } from './account-parts';
+import { accent, colors } from '../../theme/app-theme';
+import { AccountAppBar, AccountField, AgreementLinks, BusyButton } from './account-parts';
 import { loginProblem } from './account-forms';
 import { RegisterScreen } from './register-screen';
 import { ResetPasswordScreen } from './reset-password-screen';
@@ -54,12 +54,19 @@ export function LoginScreen() {
   };
 
   return (
-    <Box sx={{ minHeight: '100%', bgcolor: screenBackground }}>
+    <Box sx={{ minHeight: '100%', bgcolor: colors.screen }}>
       <AccountAppBar />
       <Box component="form" noValidate onSubmit={(e) => void _handleLogin(e)} sx={{ px: 3, pb: 4 }}>
         <Typography
           component="h2"
-          sx={{ mt: 4, mb: 5, textAlign: 'center', color: '#FFFFFF', fontSize: '1.75rem', fontWeight: 700 }}
+          sx={{
+            mt: 4,
+            mb: 5,
+            textAlign: 'center',
+            color: colors.white,
+            fontSize: '1.75rem',
+            fontWeight: 700,
+          }}
         >
           {t.authLoginHeading}
         </Typography>
@@ -97,7 +104,7 @@ export function LoginScreen() {
             slotProps={{ input: { 'aria-labelledby': 'login-agreement' } }}
             sx={{ color: 'rgba(255,255,255,0.54)', '&.Mui-checked': { color: accent } }}
           />
-          <Typography id="login-agreement" sx={{ color: 'rgba(255,255,255,0.7)', fontSize: '0.75rem' }}>
+          <Typography id="login-agreement" sx={{ color: colors.white70, fontSize: '0.75rem' }}>
             <AgreementLinks lead={t.authAgreePrefix} />
           </Typography>
         </Box>

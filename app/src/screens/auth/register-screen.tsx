@@ -6,6 +6,7 @@ import { useMessageBar } from '../../components/message-bar';
 import { AuthService } from '../../services/auth-service';
 import { AgreementLinks } from './account-parts';
 import { CodeForm, useCodeForm } from './code-form';
+import { colors } from '../../theme/app-theme';
 
 // The same Japanese sentence in both languages.
 const registerNotice = '登録することにより、以下の内容に同意したものとみなします。';
@@ -38,7 +39,7 @@ export function RegisterScreen() {
       submitLabel={t.authRegisterButton}
       onSubmit={() => void _handleRegister()}
       footer={
-        <Typography sx={{ textAlign: 'center', color: 'rgba(255,255,255,0.7)', fontSize: '0.75rem' }}>
+        <Typography sx={{ textAlign: 'center', color: colors.white70, fontSize: '0.75rem' }}>
           <AgreementLinks lead={registerNotice} />
         </Typography>
       }

@@ -1,3 +1,4 @@
+// The data-transfer page (send and receive), whatever its name suggests.
 import { useState, type ReactElement } from 'react';
 import { Box, ButtonBase, Divider, Typography } from '@mui/material';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
@@ -6,7 +7,7 @@ import CodeIcon from '@mui/icons-material/Code';
 import CampaignOutlinedIcon from '@mui/icons-material/CampaignOutlined';
 import { useL10n } from '../../l10n/app-localizations';
 import { FileTransferPanel } from '../../components/file-transfer-panel';
-import { accent } from '../../theme/app-theme';
+import { accent, colors } from '../../theme/app-theme';
 
 /** The transfer page: a side rail whose first destination is the data transfer, the rest to come. */
 export function AiScreen() {
@@ -54,7 +55,7 @@ export function AiScreen() {
           );
         })}
       </Box>
-      <Divider orientation="vertical" flexItem sx={{ borderColor: '#2C2C2C' }} />
+      <Divider orientation="vertical" flexItem sx={{ borderColor: colors.raised }} />
       <Box sx={{ flex: 1, minWidth: 0, minHeight: 0 }}>
         {selected === 0 ? (
           <FileTransferPanel />

@@ -11,32 +11,13 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import {
-  Box,
-  Button,
-  ButtonBase,
-  CircularProgress,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  Divider,
-  Fab,
-  List,
-  ListItem,
-  ListItemIcon,
-  ListItemText,
-  Typography,
-} from '@mui/material';
+import { Box, Button, CircularProgress, Divider, Fab, Typography } from '@mui/material';
 import MyLocationIcon from '@mui/icons-material/MyLocation';
-import PlaceIcon from '@mui/icons-material/Place';
-import ShareIcon from '@mui/icons-material/Share';
 import { isZh, useL10n } from '../../l10n/app-localizations';
 import type { Texts as MainTexts } from '../../l10n/app-localizations-ja';
 import { mapTextsFor, type MapTexts } from '../../l10n/map-texts';
 import { useMessageBar } from '../../components/message-bar';
-import { useMounted } from '../../components/use-mounted';
-import { BouncingMarker } from '../../components/bouncing-marker';
+import { useMounted } from '../../hooks/use-mounted';
 import type { CampusHit } from '../../models/campus-search';
 import { mapLinkUrl, startMapLink } from '../../models/map-link';
 import { shareLink } from '../../platform/share';
@@ -52,12 +33,16 @@ import { isInsideBounds, mapBackground, mapZoom, type LatLng } from '../../model
 import { locateUser, locationFailureMessage } from '../../models/locate-user';
 import { geolocation } from '../../platform/geolocation';
 import { usePageWork, type FirstWork } from '../page-work';
-import { accent } from '../../theme/app-theme';
+import { accent, colors } from '../../theme/app-theme';
 import { debugLog } from '../../platform/debug-log';
 import { useBackClose } from '../../providers/back-stack';
 
 type MapView = ComponentType<CampusMapViewProps>;
 type Texts = MainTexts & MapTexts;
+
+import { FacilityRail } from '../map/facility-rail';
+import { MarkerList } from '../map/marker-list';
+import { BuildingDialog, FacilityDialog } from '../map/map-dialogs';
 
 const MapSearchBox = lazy(() => import('../../components/map-search-box'));
 
@@ -220,7 +205,7 @@ export function LifeMapScreen() {
     if ('failed' in view) {
       return (
         <Box sx={{ p: 3, textAlign: 'center' }}>
-          <Typography sx={{ color: '#212121', mb: 2 }}>{t.mapLoadFailed}</Typography>
+          <Typography sx={{ color: colors.grey900, mb: 2 }}>{t.mapLoadFailed}</Typography>
           <Button variant="contained" onClick={loadView}>
             {t.mapRetry}
           </Button>
@@ -273,8 +258,8 @@ export function LifeMapScreen() {
             position: 'absolute',
             right: 16,
             bottom: 36,
-            bgcolor: '#FFFFFF',
-            '&:hover': { bgcolor: '#F2F2F2' },
+            bgcolor: colors.white,
+            '&:hover': { bgcolor: colors.lightHover },
           }}
         >
           {locating ? (
@@ -346,172 +331,5 @@ function SearchLoading({ text }: { text: string }) {
       <CircularProgress size="1rem" aria-hidden />
       {text}
     </Box>
-  );
-}
-
-function FacilityRail(props: {
-  facilities: FacilityType[];
-  selected: number;
-  onSelect: (index: number) => void;
-  label: string;
-}) {
-  return (
-    <Box
-      component="nav"
-      aria-label={props.label}
-      sx={{
-        width: 72,
-        flexShrink: 0,
-        bgcolor: 'background.paper',
-        overflowY: 'auto',
-        display: 'flex',
-        flexDirection: 'column',
-        py: 1,
-      }}
-    >
-      {props.facilities.map((facility, index) => {
-        const Icon = facility.icon;
-        const isSelected = index === props.selected;
-        return (
-          <ButtonBase
-            key={index}
-            aria-pressed={isSelected}
-            onClick={() => props.onSelect(index)}
-            sx={{
-              flexDirection: 'column',
-              py: 1,
-              mx: 0.5,
-              borderRadius: 2,
-              color: isSelected ? accent : 'text.primary',
-            }}
-          >
-            <Icon />
-            <Typography
-              component="span"
-              sx={{ fontSize: '0.625rem', mt: 0.5, lineHeight: 1.2, color: 'inherit' }}
-            >
-              {facility.name}
-            </Typography>
-          </ButtonBase>
-        );
-      })}
-    </Box>
-  );
-}
-
-/** The buildings as a grid of their markers, where no map can be drawn. */
-function MarkerList(props: {
-  buildings: readonly BuildingModel[];
-  onTap: (building: BuildingModel) => void;
-  texts: Texts;
-}) {
-  return (
-    <Box sx={{ position: 'absolute', inset: 0, overflowY: 'auto', pt: '3.5rem', pb: 12 }}>
-      <Typography
-        role="alert"
-        sx={{ m: 1.5, p: 1.5, borderRadius: 2, bgcolor: '#2C2C2C', fontSize: '0.875rem' }}
-      >
-        {props.texts.mapNoWebGl}
-      </Typography>
-      <Box
-        role="list"
-        aria-label={props.texts.mapBuildingsLabel}
-        sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center' }}
-      >
-        {props.buildings.map((building) => (
-          <Box role="listitem" key={building.id}>
-            <BouncingMarker
-              label={String(building.id)}
-              name={building.name}
-              onTap={() => props.onTap(building)}
-            />
-          </Box>
-        ))}
-      </Box>
-    </Box>
-  );
-}
-
-function BuildingDialog(props: {
-  building: BuildingModel;
-  texts: Texts;
-  onClose: () => void;
-  /** Resolves with a note on the outcome, or null when there is nothing to say. */
-  onShare: () => Promise<string | null>;
-}) {
-  const { building, texts } = props;
-  const mounted = useMounted();
-  const [note, setNote] = useState<string | null>(null);
-  const share = async () => {
-    setNote(null);
-    const outcome = await props.onShare();
-    if (mounted.current) setNote(outcome);
-  };
-  return (
-    <Dialog open onClose={props.onClose}>
-      <DialogTitle>{`${building.name} ${texts.mapBuildingInfo}`}</DialogTitle>
-      <DialogContent>
-        {[...building.floors].map(([floor, contents]) => (
-          <Box key={floor} sx={{ display: 'flex', alignItems: 'center', gap: 1.25, py: 0.5 }}>
-            <Box
-              component="span"
-              sx={{
-                bgcolor: accent,
-                color: '#FFFFFF',
-                fontSize: '0.75rem',
-                borderRadius: '4px',
-                px: 0.75,
-                py: 0.25,
-              }}
-            >
-              {floor}
-            </Box>
-            <Typography component="span" sx={{ whiteSpace: 'pre-wrap' }}>
-              {contents}
-            </Typography>
-          </Box>
-        ))}
-        <Typography
-          role="status"
-          sx={{ fontSize: '0.8125rem', color: 'text.secondary', minHeight: '1.25rem' }}
-        >
-          {note}
-        </Typography>
-      </DialogContent>
-      <DialogActions>
-        <Button startIcon={<ShareIcon />} onClick={() => void share()} sx={{ mr: 'auto' }}>
-          {texts.mapShare}
-        </Button>
-        <Button onClick={props.onClose}>{texts.mapClose}</Button>
-      </DialogActions>
-    </Dialog>
-  );
-}
-
-function FacilityDialog(props: { facility: FacilityType; texts: Texts; onClose: () => void }) {
-  const { facility, texts } = props;
-  const Icon = facility.icon;
-  return (
-    <Dialog open onClose={props.onClose} fullWidth>
-      <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }}>
-        <Icon sx={{ color: accent }} />
-        {facility.name}
-      </DialogTitle>
-      <DialogContent>
-        <List dense disablePadding>
-          {facility.locations.map((location, index) => (
-            <ListItem key={index} disableGutters>
-              <ListItemIcon sx={{ minWidth: 24 }}>
-                <PlaceIcon sx={{ fontSize: 16 }} />
-              </ListItemIcon>
-              <ListItemText primary={location} />
-            </ListItem>
-          ))}
-        </List>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={props.onClose}>{texts.mapFacilityOk}</Button>
-      </DialogActions>
-    </Dialog>
   );
 }

@@ -1,18 +1,5 @@
-import { lazy, useRef, useState, type FocusEvent, type FormEvent, type ReactElement } from 'react';
-import {
-  Alert,
-  Box,
-  Button,
-  Card,
-  CardActionArea,
-  CircularProgress,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  TextField,
-  Typography,
-} from '@mui/material';
+import { lazy, useRef, useState, type ReactElement } from 'react';
+import { Box, Card, CardActionArea, CircularProgress, Typography } from '@mui/material';
 import MenuBookIcon from '@mui/icons-material/MenuBook';
 import FormatListBulletedIcon from '@mui/icons-material/FormatListBulleted';
 import AddCircleOutlineIcon from '@mui/icons-material/AddCircleOutline';
@@ -23,18 +10,19 @@ import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
 import { useL10n } from '../../l10n/app-localizations';
 import { useNavigator } from '../../providers/navigator';
 import { useMessageBar } from '../../components/message-bar';
-import { useMounted } from '../../components/use-mounted';
+import { useMounted } from '../../hooks/use-mounted';
 import { WordService } from '../../services/word-service';
 import { WordModel } from '../../models/word-model';
 import { addOrQueue, newWriteKey } from '../../services/write-queue';
 import { failureText } from '../../l10n/failure-text';
-import { accent } from '../../theme/app-theme';
+import { accent, colors } from '../../theme/app-theme';
 import { WordListScreen } from '../vocabulary/word-list-screen';
 import { QuizScreen } from '../vocabulary/quiz-screen';
-import { defaultQuizCount, parseQuizCount } from '../vocabulary/quiz-logic';
+import { AddWordDialog } from '../vocabulary/add-word-dialog';
+import { QuizCountDialog } from '../vocabulary/quiz-count-dialog';
 import { useBackClose } from '../../providers/back-stack';
 import { useStudyTexts } from '../../l10n/study-texts';
-import { useDueCount } from '../vocabulary/use-due-count';
+import { useDueCount } from '../../hooks/use-due-count';
 
 const ReviewScreen = lazy(() => import('../vocabulary/review-screen'));
 const StatsScreen = lazy(() => import('../vocabulary/stats-screen'));
@@ -54,12 +42,12 @@ interface OptionCard {
 }
 
 function _buildOptionCard({ icon, title, subtitle, onTap, isHighlight = false, busy = false }: OptionCard) {
-  const soft = isHighlight ? 'rgba(255,255,255,0.7)' : 'grey.500';
+  const soft = isHighlight ? colors.white70 : 'grey.500';
   return (
     <Card
       key={title}
       elevation={isHighlight ? 8 : 1}
-      sx={{ borderRadius: 4, bgcolor: isHighlight ? accent : '#1E1E1E', mb: 2 }}
+      sx={{ borderRadius: 4, bgcolor: isHighlight ? accent : colors.card, mb: 2 }}
     >
       <CardActionArea
         onClick={onTap}
@@ -75,7 +63,7 @@ function _buildOptionCard({ icon, title, subtitle, onTap, isHighlight = false, b
             display: 'grid',
             placeItems: 'center',
             bgcolor: isHighlight ? 'rgba(255,255,255,0.2)' : accentTint(0.1),
-            color: isHighlight ? '#FFFFFF' : accent,
+            color: isHighlight ? colors.white : accent,
             '& svg': { fontSize: 28 },
           }}
         >
@@ -84,156 +72,23 @@ function _buildOptionCard({ icon, title, subtitle, onTap, isHighlight = false, b
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography
             component="h2"
-            sx={{ fontWeight: 700, fontSize: '1.0625rem', color: isHighlight ? '#FFFFFF' : 'text.primary' }}
+            sx={{
+              fontWeight: 700,
+              fontSize: '1.0625rem',
+              color: isHighlight ? colors.white : 'text.primary',
+            }}
           >
             {title}
           </Typography>
           <Typography sx={{ fontSize: '0.8125rem', mt: 0.5, color: soft }}>{subtitle}</Typography>
         </Box>
         {busy ? (
-          <CircularProgress size={18} sx={{ color: isHighlight ? '#FFFFFF' : accent }} />
+          <CircularProgress size={18} sx={{ color: isHighlight ? colors.white : accent }} />
         ) : (
           <ArrowForwardIosIcon sx={{ fontSize: 16, color: soft }} />
         )}
       </CardActionArea>
     </Card>
-  );
-}
-
-const raisedAccent = {
-  bgcolor: accent,
-  color: '#FFFFFF',
-  px: 3,
-  py: 1,
-  '&:hover': { bgcolor: accent, filter: 'brightness(1.1)' },
-};
-
-/** A form dialog's two buttons: cancel, and the raised one that submits. */
-function CancelOrSubmit({ onCancel, submitLabel }: { onCancel(): void; submitLabel: string }) {
-  const { t } = useL10n();
-  return (
-    <DialogActions sx={{ px: 3, pb: 2 }}>
-      <Button onClick={onCancel} sx={{ color: 'grey.400' }}>
-        {t.vocabCancel}
-      </Button>
-      <Button type="submit" variant="contained" sx={raisedAccent}>
-        {submitLabel}
-      </Button>
-    </DialogActions>
-  );
-}
-
-function AddWordDialog({
-  open,
-  onClose,
-  onSubmit,
-  notice,
-}: {
-  open: boolean;
-  onClose(): void;
-  onSubmit(word: string, meaning: string, reading: string): void;
-  /** Why the dialog is (still) open, shown above the fields. */
-  notice: string | null;
-}) {
-  const { t } = useL10n();
-  const s = useStudyTexts();
-  const [word, setWord] = useState('');
-  const [reading, setReading] = useState('');
-  const [meaning, setMeaning] = useState('');
-  const wordField = useRef<HTMLInputElement>(null);
-  const meaningField = useRef<HTMLInputElement>(null);
-
-  // Blanks are characters: only a field with nothing in it holds the dialog open.
-  const submit = (event: FormEvent) => {
-    event.preventDefault();
-    if (word.length === 0) return wordField.current?.focus();
-    if (meaning.length === 0) return meaningField.current?.focus();
-    onSubmit(word, meaning, reading);
-  };
-
-  return (
-    <Dialog open={open} onClose={onClose} fullWidth aria-labelledby="add-word-title">
-      <form onSubmit={submit} noValidate>
-        <DialogTitle id="add-word-title">{t.vocabAddDialogTitle}</DialogTitle>
-        <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: '8px !important' }}>
-          {notice && (
-            <Alert severity="warning" role="alert">
-              {notice}
-            </Alert>
-          )}
-          <TextField
-            label={t.vocabWordLabel}
-            value={word}
-            onChange={(e) => setWord(e.target.value)}
-            inputRef={wordField}
-            autoFocus
-            fullWidth
-            slotProps={{ htmlInput: { maxLength: 200, enterKeyHint: 'next' } }}
-          />
-          <TextField
-            label={s.readingLabel}
-            value={reading}
-            onChange={(e) => setReading(e.target.value)}
-            fullWidth
-            slotProps={{ htmlInput: { maxLength: 200, enterKeyHint: 'next', lang: 'ja' } }}
-          />
-          <TextField
-            label={t.vocabMeaningLabel}
-            value={meaning}
-            onChange={(e) => setMeaning(e.target.value)}
-            inputRef={meaningField}
-            fullWidth
-            slotProps={{ htmlInput: { maxLength: 500, enterKeyHint: 'done' } }}
-          />
-        </DialogContent>
-        <CancelOrSubmit onCancel={onClose} submitLabel={t.vocabAdd} />
-      </form>
-    </Dialog>
-  );
-}
-
-function QuizCountDialog({
-  open,
-  onClose,
-  onStart,
-}: {
-  open: boolean;
-  onClose(): void;
-  onStart(count: number): void;
-}) {
-  const { t } = useL10n();
-  const [text, setText] = useState(String(defaultQuizCount));
-  const start = (event: FormEvent) => {
-    event.preventDefault();
-    onStart(parseQuizCount(text));
-  };
-  return (
-    <Dialog open={open} onClose={onClose} fullWidth aria-labelledby="quiz-count-title">
-      <form onSubmit={start} noValidate>
-        <DialogTitle id="quiz-count-title">{t.quizStartTitle}</DialogTitle>
-        <DialogContent>
-          <Typography id="quiz-count-question" sx={{ mb: 2 }}>
-            {t.quizCountQuestion}
-          </Typography>
-          <TextField
-            label={t.quizCountLabel}
-            value={text}
-            onChange={(e) => setText(e.target.value)}
-            autoFocus
-            fullWidth
-            slotProps={{
-              htmlInput: {
-                inputMode: 'numeric',
-                enterKeyHint: 'go',
-                'aria-describedby': 'quiz-count-question',
-                onFocus: (e: FocusEvent<HTMLInputElement>) => e.target.select(),
-              },
-            }}
-          />
-        </DialogContent>
-        <CancelOrSubmit onCancel={onClose} submitLabel={t.quizStart} />
-      </form>
-    </Dialog>
   );
 }
 

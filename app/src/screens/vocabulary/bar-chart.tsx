@@ -1,4 +1,5 @@
 import type { DayCount } from '../../models/review-model';
+import { colors } from '../../theme/app-theme';
 
 const width = 340;
 const height = 120;
@@ -28,7 +29,7 @@ export function BarChart({
       aria-label={label}
       style={{ width: '100%', height: 'auto', display: 'block' }}
     >
-      <line x1={0} x2={width} y1={height - axis} y2={height - axis} stroke="#424242" />
+      <line x1={0} x2={width} y1={height - axis} y2={height - axis} stroke={colors.grey800} />
       {days.map((d, i) => {
         const h = ((height - axis - top) * d.count) / max;
         const x = i * slot + (slot - bar) / 2;
@@ -43,7 +44,7 @@ export function BarChart({
                 y={height - axis - h - 3}
                 textAnchor="middle"
                 fontSize={10}
-                fill="#BDBDBD"
+                fill={colors.grey400}
               >
                 {d.count}
               </text>
@@ -54,7 +55,7 @@ export function BarChart({
                 y={height - 4}
                 textAnchor="middle"
                 fontSize={10}
-                fill="#9E9E9E"
+                fill={colors.grey500}
               >
                 {d.date.slice(5).replace('-', '/')}
               </text>

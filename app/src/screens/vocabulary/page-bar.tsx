@@ -2,9 +2,7 @@ import { AppBar, IconButton, Toolbar, Typography } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { useL10n } from '../../l10n/app-localizations';
 import { useRoute } from '../../providers/navigator';
-
-export const redAccent = '#FF5252';
-export const pageBackground = '#121212';
+import { colors } from '../../theme/app-theme';
 
 /** Title bar of the vocabulary pages: back arrow and a centred title. */
 export function PageBar({ title }: { title: string }) {
@@ -12,7 +10,7 @@ export function PageBar({ title }: { title: string }) {
   const route = useRoute();
   return (
     // Sticky: the back arrow stays in reach however far the page is scrolled.
-    <AppBar position="sticky" sx={{ top: 0, bgcolor: pageBackground }}>
+    <AppBar position="sticky" sx={{ top: 0, bgcolor: colors.screen }}>
       <Toolbar>
         <IconButton edge="start" color="inherit" aria-label={t.vocabBack} onClick={() => route.pop()}>
           <ArrowBackIcon />

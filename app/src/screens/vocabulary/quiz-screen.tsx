@@ -6,10 +6,10 @@ import CloseIcon from '@mui/icons-material/Close';
 import { useL10n } from '../../l10n/app-localizations';
 import { useRoute } from '../../providers/navigator';
 import type { WordModel } from '../../models/word-model';
-import { accent } from '../../theme/app-theme';
-import { PageBar, pageBackground, redAccent } from './page-bar';
+import { accent, colors } from '../../theme/app-theme';
+import { PageBar } from './page-bar';
 import { SpeakButton } from './speak-button';
-import { WordText } from './word-text';
+import { MeaningText, WordText } from './word-text';
 import { useStudyTexts } from '../../l10n/study-texts';
 import {
   isResult,
@@ -21,12 +21,12 @@ import {
   type QuizState,
 } from './quiz-logic';
 
-const green = '#4CAF50';
+const green = colors.success;
 const verdictMs = 1000;
 
 const raisedAccent = {
   bgcolor: accent,
-  color: '#FFFFFF',
+  color: colors.white,
   minHeight: 50,
   fontSize: '1rem',
   '&:hover': { bgcolor: accent, filter: 'brightness(1.1)' },
@@ -86,7 +86,7 @@ function QuizQuestions({
   const judging = state.feedbackState !== 0;
 
   return (
-    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', bgcolor: pageBackground }}>
+    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', bgcolor: colors.screen }}>
       <PageBar title={t.quizTitle(state.currentIndex + 1, state.words.length)} />
       <Box component="main" sx={{ flex: 1, position: 'relative', display: 'flex' }}>
         <Box
@@ -148,7 +148,7 @@ function QuizQuestions({
             <Box
               role="status"
               sx={{
-                bgcolor: '#FFFFFF',
+                bgcolor: colors.white,
                 borderRadius: 4,
                 px: 5,
                 py: 3,
@@ -169,12 +169,13 @@ function QuizQuestions({
                 </>
               ) : (
                 <>
-                  <CancelIcon sx={{ fontSize: 80, color: redAccent }} />
-                  <Typography sx={{ color: redAccent, fontWeight: 700, fontSize: '1.5rem' }}>
+                  <CancelIcon sx={{ fontSize: 80, color: colors.red }} />
+                  <Typography sx={{ color: colors.red, fontWeight: 700, fontSize: '1.5rem' }}>
                     {t.quizWrong}
                   </Typography>
-                  <Typography sx={{ color: '#757575', textAlign: 'center', overflowWrap: 'anywhere' }}>
-                    {t.quizCorrectAnswer + word.nativeMeaning}
+                  <Typography sx={{ color: colors.grey600, textAlign: 'center', overflowWrap: 'anywhere' }}>
+                    {t.quizCorrectAnswer}
+                    <MeaningText meaning={word.nativeMeaning} />
                   </Typography>
                 </>
               )}
@@ -200,7 +201,7 @@ export function QuizResultScreen({
   const route = useRoute();
   const percent = scorePercent(score, total);
   return (
-    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', bgcolor: pageBackground }}>
+    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', bgcolor: colors.screen }}>
       <PageBar title={t.quizResultTitle} />
       <Box
         component="main"
@@ -212,13 +213,15 @@ export function QuizResultScreen({
           sx={{ position: 'relative', width: 180, height: 180, my: 2 }}
         >
           <CircularProgress
+            aria-hidden
             variant="determinate"
             value={100}
             size={180}
             thickness={4}
-            sx={{ color: '#E0E0E0', position: 'absolute', inset: 0 }}
+            sx={{ color: colors.grey300, position: 'absolute', inset: 0 }}
           />
           <CircularProgress
+            aria-hidden
             variant="determinate"
             value={(score / total) * 100}
             size={180}
@@ -253,15 +256,15 @@ export function QuizResultScreen({
             <Card
               component="li"
               key={`${word.id}-${i}`}
-              sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 2, mb: 1.5, bgcolor: '#1E1E1E' }}
+              sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 2, mb: 1.5, bgcolor: colors.card }}
             >
-              <CloseIcon sx={{ color: redAccent }} />
+              <CloseIcon sx={{ color: colors.red }} />
               <Box sx={{ minWidth: 0 }}>
-                <Typography sx={{ color: redAccent, fontWeight: 700, overflowWrap: 'anywhere' }}>
-                  {word.targetWord}
+                <Typography sx={{ color: colors.red, fontWeight: 700, overflowWrap: 'anywhere' }}>
+                  <WordText word={word} />
                 </Typography>
                 <Typography sx={{ color: 'grey.400', fontSize: '0.875rem', overflowWrap: 'anywhere' }}>
-                  {word.nativeMeaning}
+                  <MeaningText meaning={word.nativeMeaning} />
                 </Typography>
               </Box>
             </Card>

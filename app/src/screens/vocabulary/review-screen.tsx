@@ -6,12 +6,12 @@ import { isZh, useL10n } from '../../l10n/app-localizations';
 import { useStudyTexts } from '../../l10n/study-texts';
 import { useRoute } from '../../providers/navigator';
 import { useMessageBar } from '../../components/message-bar';
-import { useMounted } from '../../components/use-mounted';
+import { useMounted } from '../../hooks/use-mounted';
 import { ReviewService } from '../../services/review-service';
 import { errorText } from '../../services/http';
 import { ratings, type DueCard, type Rating } from '../../models/review-model';
-import { accent } from '../../theme/app-theme';
-import { PageBar, pageBackground } from './page-bar';
+import { accent, colors } from '../../theme/app-theme';
+import { PageBar } from './page-bar';
 import { SpeakButton } from './speak-button';
 import { WordText } from './word-text';
 import { emptyTally, intervalLabel, ratingKeys, tallied, type SessionTally } from './review-logic';
@@ -19,10 +19,10 @@ import { emptyTally, intervalLabel, ratingKeys, tallied, type SessionTally } fro
 const batch = 20;
 
 const ratingColours: Record<Rating, string> = {
-  again: '#FF5252',
-  hard: '#FFA726',
-  good: '#66BB6A',
-  easy: '#42A5F5',
+  again: colors.red,
+  hard: colors.softOrange,
+  good: colors.softGreen,
+  easy: colors.softBlue,
 };
 
 const centredColumn = {
@@ -222,7 +222,7 @@ export function ReviewScreen() {
                   px: 1.5,
                   py: 1,
                   borderRadius: 2,
-                  bgcolor: '#1E1E1E',
+                  bgcolor: colors.card,
                   textAlign: 'center',
                   minWidth: '4.5rem',
                 }}
@@ -249,7 +249,7 @@ export function ReviewScreen() {
             ...centredColumn,
             gap: 1,
             borderRadius: 4,
-            bgcolor: '#1E1E1E',
+            bgcolor: colors.card,
             p: 3,
             minHeight: '16rem',
           }}
@@ -279,7 +279,7 @@ export function ReviewScreen() {
               sx={{ display: 'flex', alignItems: 'center', gap: 0.5, outline: 'none' }}
             >
               <Typography
-                lang="zh-CN"
+                lang="zh-Hans"
                 sx={{ fontSize: '1.375rem', textAlign: 'center', overflowWrap: 'anywhere' }}
               >
                 {word.nativeMeaning}
@@ -309,7 +309,7 @@ export function ReviewScreen() {
                   aria-keyshortcuts={String(i + 1)}
                   sx={{
                     bgcolor: ratingColours[r],
-                    color: '#121212',
+                    color: colors.screen,
                     flexDirection: 'column',
                     py: 1,
                     px: 0.5,
@@ -339,7 +339,7 @@ export function ReviewScreen() {
             aria-keyshortcuts="Space"
             sx={{
               bgcolor: accent,
-              color: '#FFFFFF',
+              color: colors.white,
               height: '3.25rem',
               fontSize: '1rem',
               '&:hover': { bgcolor: accent, filter: 'brightness(1.1)' },
@@ -357,7 +357,7 @@ export function ReviewScreen() {
   }
 
   return (
-    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', bgcolor: pageBackground }}>
+    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', bgcolor: colors.screen }}>
       <PageBar title={title} />
       <Box
         component="main"
@@ -382,7 +382,7 @@ function ExitButton({ label, onClick }: { label: string; onClick(): void }) {
       onClick={onClick}
       sx={{
         bgcolor: accent,
-        color: '#FFFFFF',
+        color: colors.white,
         height: '3.125rem',
         mt: 2,
         maxWidth: '22rem',

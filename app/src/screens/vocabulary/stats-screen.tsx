@@ -4,22 +4,27 @@ import FileDownloadOutlinedIcon from '@mui/icons-material/FileDownloadOutlined';
 import FileUploadOutlinedIcon from '@mui/icons-material/FileUploadOutlined';
 import { useStudyTexts } from '../../l10n/study-texts';
 import { useMessageBar } from '../../components/message-bar';
-import { useMounted } from '../../components/use-mounted';
+import { useMounted } from '../../hooks/use-mounted';
 import { ReviewService } from '../../services/review-service';
 import { decodeUtf8, errorText } from '../../services/http';
 import { cardStates, type ReviewStats } from '../../models/review-model';
 import { parseWordTsv } from '../../models/word-tsv';
 import { pickFile } from '../../platform/file-picker';
 import { saveDocument } from '../../platform/documents';
-import { accent } from '../../theme/app-theme';
-import { PageBar, pageBackground } from './page-bar';
+import { accent, colors } from '../../theme/app-theme';
+import { PageBar } from './page-bar';
 import { BarChart } from './bar-chart';
 
-const stateColours = { new: '#42A5F5', learning: '#FFA726', review: '#66BB6A', relearning: '#FF5252' };
+const stateColours = {
+  new: colors.softBlue,
+  learning: colors.softOrange,
+  review: colors.softGreen,
+  relearning: colors.red,
+};
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
-    <Card component="section" sx={{ bgcolor: '#1E1E1E', p: 2, borderRadius: 3 }}>
+    <Card component="section" sx={{ bgcolor: colors.card, p: 2, borderRadius: 3 }}>
       <Typography component="h2" sx={{ fontWeight: 700, fontSize: '1rem', mb: 1.5 }}>
         {title}
       </Typography>
@@ -134,7 +139,7 @@ export function StatsScreen() {
               accent,
             ],
           ].map(([name, value, colour]) => (
-            <Box key={name} sx={{ bgcolor: '#1E1E1E', borderRadius: 3, p: 1.5 }}>
+            <Box key={name} sx={{ bgcolor: colors.card, borderRadius: 3, p: 1.5 }}>
               <Typography component="dt" sx={{ color: 'grey.400', fontSize: '0.8125rem' }}>
                 {name}
               </Typography>
@@ -158,7 +163,7 @@ export function StatsScreen() {
         <Section title={s.statsPerDay}>
           <BarChart
             days={stats.reviewsPerDay}
-            colour="#66BB6A"
+            colour={colors.softGreen}
             label={s.statsChartLabel(s.statsPerDay, total(stats.reviewsPerDay))}
           />
         </Section>
@@ -188,7 +193,7 @@ export function StatsScreen() {
   );
 
   return (
-    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', bgcolor: pageBackground }}>
+    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', bgcolor: colors.screen }}>
       <PageBar title={s.statsTitle} />
       <Box
         component="main"

@@ -12,15 +12,16 @@ import {
 } from '@mui/material';
 import { useL10n } from '../../l10n/app-localizations';
 import { useMessageBar } from '../../components/message-bar';
-import { useMounted } from '../../components/use-mounted';
+import { useMounted } from '../../hooks/use-mounted';
 import { WordService } from '../../services/word-service';
 import { knownOffline } from '../../platform/network';
 import { queuedAdds } from '../../services/write-queue';
-import { useSessionEvents } from '../../components/use-session-events';
+import { useSessionEvents } from '../../hooks/use-session-events';
 import { OfflineBand } from '../../components/offline-band';
 import { failureText } from '../../l10n/failure-text';
 import { WordModel } from '../../models/word-model';
-import { PageBar, pageBackground, redAccent } from './page-bar';
+import { colors } from '../../theme/app-theme';
+import { PageBar } from './page-bar';
 import { useBackClose } from '../../providers/back-stack';
 import { WordRows } from './word-rows';
 
@@ -151,7 +152,7 @@ export function WordListScreen() {
 
   return (
     // The list scrolls inside the page, under the bar, so only the rows in sight need to exist.
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: pageBackground }}>
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: colors.screen }}>
       <PageBar title={t.vocabListTitle} />
       <OfflineBand keptAt={isLoading ? null : keptAt} />
       <Box
@@ -178,7 +179,7 @@ export function WordListScreen() {
               <Button onClick={() => confirming.answer(false)} sx={{ color: 'grey.400' }}>
                 {confirming.texts.vocabCancel}
               </Button>
-              <Button onClick={() => confirming.answer(true)} sx={{ color: redAccent, fontWeight: 700 }}>
+              <Button onClick={() => confirming.answer(true)} sx={{ color: colors.red, fontWeight: 700 }}>
                 {confirming.texts.vocabDeleteConfirm}
               </Button>
             </DialogActions>

@@ -6,9 +6,9 @@ import { useL10n } from '../../l10n/app-localizations';
 import { useStudyTexts } from '../../l10n/study-texts';
 import type { WordModel } from '../../models/word-model';
 import { accent } from '../../theme/app-theme';
-import { redAccent } from './page-bar';
+import { colors } from '../../theme/app-theme';
 import { SpeakIconButton, useCanSpeak } from './speak-button';
-import { WordText } from './word-text';
+import { MeaningText, WordText } from './word-text';
 
 // A row with one line of word and one of meaning; rows are measured once drawn, so taller ones (ruby,
 // long meanings, large text) only correct the guess.
@@ -134,7 +134,7 @@ const WordRow = memo(function WordRow({
           )}
         </span>
         <p className="meaning">
-          {word.nativeMeaning}
+          <MeaningText meaning={word.nativeMeaning} />
           {speakZh && (
             <SpeakIconButton
               text={word.nativeMeaning}
@@ -154,9 +154,9 @@ const WordRow = memo(function WordRow({
             aria-label={t.vocabDeleteLabel(word.targetWord)}
             disabled={deleting}
             onClick={() => onDelete(word)}
-            sx={{ color: redAccent }}
+            sx={{ color: colors.red }}
           >
-            {deleting ? <CircularProgress size={20} sx={{ color: redAccent }} /> : <DeleteOutlineIcon />}
+            {deleting ? <CircularProgress size={20} sx={{ color: colors.red }} /> : <DeleteOutlineIcon />}
           </IconButton>
         )}
       </div>

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState, type RefObject } from 'react';
-import { AuthService } from '../../services/auth-service';
-import { ReviewService } from '../../services/review-service';
-import { useMounted } from '../../components/use-mounted';
+import { AuthService } from '../services/auth-service';
+import { ReviewService } from '../services/review-service';
+import { useMounted } from './use-mounted';
 
 /**
  * How many cards are due now, or null when unknown (logged out, offline); asked again each time `shown` comes

@@ -1,5 +1,5 @@
 // Clock and grid rules of the weekly timetable, free of any screen.
-import type { CourseModel } from '../models/course-model';
+import type { CourseModel } from './course-model';
 
 /** Start hour, start minute, end hour, end minute of periods 1 to 6, local time. */
 export const periodTimes: readonly (readonly [number, number, number, number])[] = [
@@ -13,8 +13,8 @@ export const periodTimes: readonly (readonly [number, number, number, number])[]
 
 export const weekdays = [1, 2, 3, 4, 5, 6] as const;
 
-/** 0 none, 1 under way, 2 the next one to begin today. */
-export type CellStatus = 0 | 1 | 2;
+/** The mark of a cell: the period under way, the next one to begin today, or neither. */
+export type CellStatus = 'none' | 'now' | 'next';
 
 /** 1 Monday to 7 Sunday. */
 export function weekdayNumber(date: Date): number {
@@ -24,15 +24,15 @@ export function weekdayNumber(date: Date): number {
 /** The mark of weekday d (1..6), period index p (0..5) at the local time `now`; seconds are ignored. */
 export function getCellStatus(now: Date, d: number, p: number): CellStatus {
   const times = periodTimes[p];
-  if (!times || d !== weekdayNumber(now)) return 0;
+  if (!times || d !== weekdayNumber(now)) return 'none';
   const minutes = now.getHours() * 60 + now.getMinutes();
   const start = times[0] * 60 + times[1];
   const end = times[2] * 60 + times[3];
-  if (minutes >= start && minutes <= end) return 1;
-  if (minutes > end) return 0;
-  if (p === 0) return 2;
+  if (minutes >= start && minutes <= end) return 'now';
+  if (minutes > end) return 'none';
+  if (p === 0) return 'next';
   const previous = periodTimes[p - 1]!;
-  return minutes > previous[2] * 60 + previous[3] ? 2 : 0;
+  return minutes > previous[2] * 60 + previous[3] ? 'next' : 'none';
 }
 
 export interface TermWords {
@@ -60,19 +60,9 @@ export function periodTimeText(p: number): string {
   return `${sh}:${pad(sm)}\n|\n${eh}:${pad(em)}`;
 }
 
-/** Stands in for a cell without a course. */
-export const emptyCourse: CourseModel = {
-  id: -1,
-  name: '',
-  teacher: '',
-  location: '',
-  dayOfWeek: 0,
-  period: 0,
-};
-
-/** The first listed course of weekday d and period index p, or the placeholder. */
-export function courseAt(courses: readonly CourseModel[], d: number, p: number): CourseModel {
-  return courses.find((c) => c.dayOfWeek === d && c.period === p + 1) ?? emptyCourse;
+/** The first listed course of weekday d and period index p, if any. */
+export function courseAt(courses: readonly CourseModel[], d: number, p: number): CourseModel | undefined {
+  return courses.find((c) => c.dayOfWeek === d && c.period === p + 1);
 }
 
 /**

@@ -1,5 +1,5 @@
 // What the home screen's line says about today's classes, by the timetable's own period rules.
-import type { CourseModel } from '../models/course-model';
+import type { CourseModel } from './course-model';
 import { courseAt, getCellStatus, periodTimes, periodTimeText, weekdayNumber } from './timetable';
 
 export type NextClass =
@@ -18,9 +18,9 @@ export function nextClass(courses: readonly CourseModel[], now: Date): NextClass
   let hadClass = false;
   for (const [p, [sh, sm]] of periodTimes.entries()) {
     const course = courseAt(courses, today, p);
-    if (course.id === -1) continue;
+    if (!course) continue;
     hadClass = true;
-    const current = getCellStatus(now, today, p) === 1;
+    const current = getCellStatus(now, today, p) === 'now';
     if (current || minutes < sh * 60 + sm)
       return { kind: 'class', current, course, start: periodTimeText(p).split('\n')[0]! };
   }
