@@ -70,9 +70,9 @@ export function normalizeEmail(email: string): string {
 
 const atom = "[A-Za-z0-9!#$%&'*+/=?^_`{|}~-]+";
 const label = '[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?';
-// A plain addr-spec: a dot-atom local part and an ASCII domain (an IDN in its xn-- form). No display name,
+// A plain address: a dot-atom local part and an ASCII domain (an IDN in its xn-- form). No display name,
 // comment, quoting, route or list, which mailers would read as another recipient than the one stored.
-const addrSpec = new RegExp(
+const plainAddress = new RegExp(
   `^${atom}(?:\\.${atom})*@(?:${label}\\.)+(?:[a-z]{2,63}|xn--[a-z0-9-]{1,59})$`,
   'i',
 );
@@ -80,7 +80,7 @@ const addrSpec = new RegExp(
 /** A plain address whose every character is the recipient's, within the lengths mail systems allow. */
 export function isEmailAddress(email: string): boolean {
   const at = email.indexOf('@');
-  return email.length <= 254 && at > 0 && at <= 64 && addrSpec.test(email);
+  return email.length <= 254 && at > 0 && at <= 64 && plainAddress.test(email);
 }
 
 export function isPasswordAcceptable(password: string): boolean {
