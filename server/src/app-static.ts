@@ -7,7 +7,8 @@ const notBuilt =
   '<!doctype html><meta charset="utf-8"><title>Tolmaris Student</title><p>The app has not been built yet: run <code>npm run build</code>.</p>';
 
 /** The built single-page app under /app/: hashed assets cached for good, the shell always revalidated. */
-export const appStaticModule: Module = async (app, { config }) => {
+export const appStaticModule: Module = async (app) => {
+  const { config } = app.ctx;
   const root = config.appDist;
   const indexFile = path.join(root, 'index.html');
 

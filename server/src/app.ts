@@ -12,15 +12,16 @@ import { openDatabase } from './db';
 import { openCounters } from './rate-limit';
 import { openUploadStorage } from './storage';
 import { createMailQueue, createMailer } from './mail';
-import { frameworkError, installErrorHandling } from './errors';
+import { frameworkError, HttpError, installErrorHandling } from './errors';
 import { installValidation } from './validation';
 import { installSecurityHeaders } from './security';
 import { installCors } from './cors';
 import { appStaticModule } from './app-static';
-import { authModule } from './auth';
+import { requireSession } from './auth-guard';
+import { accountModule, authModule } from './auth';
 import { coursesModule } from './courses';
-import { calendarModule } from './calendar';
-import { timetableShareModule } from './timetable-share';
+import { calendarFeedModule, calendarModule } from './calendar';
+import { sharedTimetableModule, shareLinkModule } from './timetable-share';
 import { maskSecretPath } from './course-links';
 import { wordsModule } from './words';
 import { wordReviewsModule } from './word-reviews';
@@ -113,11 +114,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(underPressure, {
     maxEventLoopDelay: config.pressureMaxEventLoopDelayMs,
     maxHeapUsedBytes: config.pressureMaxHeapBytes,
-    pressureHandler: (_request, reply) => {
-      void reply
-        .code(503)
-        .header('Retry-After', String(config.pressureRetryAfterS))
-        .send({ detail: 'Server is busy; try again shortly' });
+    // Thrown, not sent: a sent reply would let the plugin go on to the route, which would answer again.
+    pressureHandler: async (_request, reply) => {
+      reply.header('Retry-After', String(config.pressureRetryAfterS));
+      throw new HttpError(503, 'Server is busy; try again shortly');
     },
   });
   await app.register(compress);
@@ -125,22 +125,29 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   await app.register(
     async (api) => {
-      await authModule(api, ctx);
-      await coursesModule(api, ctx);
-      await calendarModule(api, ctx);
-      await timetableShareModule(api, ctx);
-      await wordsModule(api, ctx);
-      await wordReviewsModule(api, ctx);
-      await wordExchangeModule(api, ctx);
-      await filesModule(api, ctx);
-      await pickupModule(api, ctx);
-      await publicInfoModule(api, ctx);
+      await api.register(authModule);
+      await api.register(calendarFeedModule);
+      await api.register(sharedTimetableModule);
+      await api.register(pickupModule);
+      await api.register(publicInfoModule);
+      // Everything of one user's own: behind the one session hook.
+      await api.register(async (signedIn) => {
+        requireSession(signedIn);
+        await signedIn.register(accountModule);
+        await signedIn.register(coursesModule);
+        await signedIn.register(calendarModule);
+        await signedIn.register(shareLinkModule);
+        await signedIn.register(wordsModule);
+        await signedIn.register(wordReviewsModule);
+        await signedIn.register(wordExchangeModule);
+        await signedIn.register(filesModule);
+      });
     },
     { prefix: '/api' },
   );
-  await siteModule(app, ctx);
-  await pickupPageModule(app, ctx);
-  await tilesModule(app, ctx);
-  await appStaticModule(app, ctx);
+  await app.register(siteModule);
+  await app.register(pickupPageModule);
+  await app.register(tilesModule);
+  await app.register(appStaticModule);
   return app;
 }

@@ -1,7 +1,8 @@
 import { hash } from 'node:crypto';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { CompiledQuery } from 'kysely';
-import { isoNow, type DB } from './db';
+import { isoNow } from './db';
+import type { DB } from './db-schema';
 
 export function hashToken(token: string): string {
   // The one-shot form: this runs on nearly every call.
@@ -14,12 +15,12 @@ function bearerHash(request: FastifyRequest): string | null {
   return match ? hashToken(match[1]!) : null;
 }
 
-async function refuse(reply: FastifyReply): Promise<null> {
-  await reply.code(401).header('WWW-Authenticate', 'Bearer').send({ detail: 'Not authenticated' });
-  return null;
+export async function refuseSession(reply: FastifyReply): Promise<FastifyReply> {
+  return reply.code(401).header('WWW-Authenticate', 'Bearer').send({ detail: 'Not authenticated' });
 }
 
-function profileQuery(db: DB, tokenHash: string, now: string) {
+/** The user behind a live session: what the session query reads along with the session itself. */
+function sessionQuery(db: DB, tokenHash: string, now: string) {
   return db
     .selectFrom('tokens')
     .innerJoin('users', 'users.id', 'tokens.user_id')
@@ -27,29 +28,45 @@ function profileQuery(db: DB, tokenHash: string, now: string) {
     .where('tokens.token_hash', '=', tokenHash)
     .where('tokens.expires_at', '>', now);
 }
-type Profile = Awaited<ReturnType<ReturnType<typeof profileQuery>['executeTakeFirstOrThrow']>>;
+export type SessionUser = Awaited<ReturnType<ReturnType<typeof sessionQuery>['executeTakeFirstOrThrow']>>;
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in user; set by the session hook, read only by the routes behind it. */
+    user: SessionUser;
+  }
+}
 
 // The lookup runs on nearly every call, and building and compiling it anew cost more than running it:
 // it is compiled once per database and run with each call's values in the same places.
-const compiledLookups = new WeakMap<DB, CompiledQuery<Profile>>();
-function compiledLookup(db: DB): CompiledQuery<Profile> {
+const compiledLookups = new WeakMap<DB, CompiledQuery<SessionUser>>();
+function compiledLookup(db: DB): CompiledQuery<SessionUser> {
   let compiled = compiledLookups.get(db);
   if (!compiled) {
-    compiled = profileQuery(db, '', '').compile();
+    compiled = sessionQuery(db, '', '').compile();
     compiledLookups.set(db, compiled);
   }
   return compiled;
 }
 
-/** The signed-in user's profile in one query, or null after a 401 has been sent. */
-export async function requireProfile(db: DB, request: FastifyRequest, reply: FastifyReply) {
-  const tokenHash = bearerHash(request);
-  if (tokenHash === null) return refuse(reply);
-  const { rows } = await db.executeQuery<Profile>({
-    ...compiledLookup(db),
-    parameters: [tokenHash, isoNow()],
+/**
+ * Puts the scope's routes behind a session: one query finds the live session and its user, and without one
+ * the answer is 401 before the body is even read or validated, so a stranger learns nothing from it.
+ */
+export function requireSession(scope: FastifyInstance): void {
+  const { db } = scope.ctx;
+  scope.decorateRequest('user');
+  scope.addHook('onRequest', async (request, reply) => {
+    const tokenHash = bearerHash(request);
+    if (tokenHash === null) return refuseSession(reply);
+    const { rows } = await db.executeQuery<SessionUser>({
+      ...compiledLookup(db),
+      parameters: [tokenHash, isoNow()],
+    });
+    if (!rows[0]) return refuseSession(reply);
+    request.user = rows[0];
+    return undefined;
   });
-  return rows[0] ?? refuse(reply);
 }
 
 /** Revokes the session the request presents; false when it presents none that is live. */
@@ -63,44 +80,3 @@ export async function endSession(db: DB, request: FastifyRequest): Promise<boole
     .executeTakeFirst();
   return numDeletedRows > 0n;
 }
-
-/** The signed-in user's id, or null after a 401 has been sent. */
-export async function requireUser(
-  db: DB,
-  request: FastifyRequest,
-  reply: FastifyReply,
-): Promise<number | null> {
-  const profile = await requireProfile(db, request, reply);
-  return profile && profile.id;
-}
-
-export interface SessionGuard {
-  /** Route hook: answers 401 before the body is even validated, so a stranger learns nothing from it. */
-  onRequest(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined>;
-  /** The user the hook let through. */
-  userOf(request: FastifyRequest): number;
-}
-
-export function sessionGuard(db: DB): SessionGuard {
-  const users = new WeakMap<FastifyRequest, number>();
-  return {
-    onRequest: async (request, reply) => {
-      const userId = await requireUser(db, request, reply);
-      if (userId === null) return reply;
-      users.set(request, userId);
-      return undefined;
-    },
-    userOf: (request) => {
-      const userId = users.get(request);
-      if (userId === undefined) throw new Error('route reached without a session');
-      return userId;
-    },
-  };
-}
-
-/** Path parameter "id": a plain decimal that fits the id columns of both engines. */
-export const idParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'string', pattern: '^[0-9]{1,10}$' } },
-} as const;

@@ -2,8 +2,8 @@ import ical, { ICalEventRepeatingFreq } from 'ical-generator';
 import { tzlib_get_ical_block } from 'timezones-ical-library';
 import type { FastifyReply } from 'fastify';
 import type { Module } from './context';
-import type { DB } from './db';
-import { sessionGuard } from './auth-guard';
+import { Type } from 'typebox';
+import type { DB } from './db-schema';
 import { linkRoutes, secretLookup } from './course-links';
 import {
   campusTimeZone,
@@ -102,28 +102,27 @@ async function sendCalendar(db: DB, termFile: string, userId: number, reply: Fas
     .send(timetableCalendar(courses, term, now));
 }
 
-const secretFile = {
-  type: 'object',
-  required: ['file'],
-  properties: { file: { type: 'string' } },
-} as const;
-
-export const calendarModule: Module = async (app, { db, config, counters }) => {
-  const { onRequest, userOf } = sessionGuard(db);
-  const ownerOf = secretLookup(db, config.linkFailureLimit, counters.store('link-failures'));
+/** The signed-in user's timetable as a calendar file, and the secret address a calendar app subscribes to. */
+export const calendarModule: Module = async (app) => {
+  const { db, config } = app.ctx;
   // A broken term document stops the start, instead of failing each calendar later.
   await readTermDocument(config.termFile);
 
-  app.get('/courses/calendar.ics', { onRequest }, async (request, reply) =>
-    sendCalendar(db, config.termFile, userOf(request), reply),
+  app.get('/courses/calendar.ics', async (request, reply) =>
+    sendCalendar(db, config.termFile, request.user.id, reply),
   );
 
-  linkRoutes(app, db, 'calendar', '/courses/calendar-link');
+  linkRoutes(app, 'calendar', '/courses/calendar-link');
+};
 
-  // No session: the phone's calendar app only knows the address.
-  app.get<{ Params: { file: string } }>(
+/** The subscribed calendar: no session, the phone's calendar app only knows the address. */
+export const calendarFeedModule: Module = async (app) => {
+  const { db, config, counters } = app.ctx;
+  const ownerOf = secretLookup(db, config.linkFailureLimit, counters.store('link-failures'));
+
+  app.get(
     '/calendar/:file',
-    { schema: { params: secretFile } },
+    { schema: { params: Type.Object({ file: Type.String() }) } },
     async (request, reply) => {
       const secret = request.params.file.endsWith('.ics') ? request.params.file.slice(0, -4) : '';
       const userId = await ownerOf(request, secret, 'calendar');

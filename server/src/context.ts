@@ -1,6 +1,6 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Config } from './config';
-import type { DB, Dialect } from './db';
+import type { DB, Dialect } from './db-schema';
 import type { Counters } from './rate-limit';
 import type { UploadStorage } from './storage';
 import type { MailQueue } from './mail';
@@ -17,8 +17,8 @@ export interface AppContext {
   mail: MailQueue;
 }
 
-/** A resource module: registers its routes (and background work) on the given instance. */
-export type Module = (app: FastifyInstance, ctx: AppContext) => Promise<void>;
+/** A resource's routes (and background work) as a plugin; it finds the shared services on `app.ctx`. */
+export type Module = FastifyPluginAsyncTypebox;
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -26,3 +26,6 @@ declare module 'fastify' {
     ctx: AppContext;
   }
 }
+
+/** The instance a module registers on, typed by its TypeBox schemas. */
+export type Api = Parameters<Module>[0];

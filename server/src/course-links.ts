@@ -1,8 +1,12 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { hashToken, sessionGuard } from './auth-guard';
+import type { FastifyRequest } from 'fastify';
+import type { Api } from './context';
+import { Type } from 'typebox';
+import { hashToken } from './auth-guard';
 import { newToken } from './credentials';
-import { isoNow, type DB } from './db';
+import { isoNow } from './db';
+import type { DB } from './db-schema';
 import { HttpError } from './errors';
+import { Nullable, replies } from './schemas';
 import { WindowCounter, type CounterStore } from './rate-limit';
 
 /** "calendar": the phone calendar's subscription; "share": the read-only grid another student opens. */
@@ -19,23 +23,15 @@ export function maskSecretPath(url: string): string {
   return url.replace(secretInPath, '$1…');
 }
 
-const linkState = {
-  type: 'object',
-  required: ['active', 'created_at'],
-  properties: { active: { type: 'boolean' }, created_at: { type: ['string', 'null'] } },
-} as const;
-const newLink = {
-  type: 'object',
-  required: ['secret', 'created_at'],
-  properties: { secret: { type: 'string' }, created_at: { type: 'string' } },
-} as const;
+const LinkState = Type.Object({ active: Type.Boolean(), created_at: Nullable(Type.String()) });
+const NewLink = Type.Object({ secret: Type.String(), created_at: Type.String() });
 
 /**
  * GET (is there a link, since when), POST (a new secret, which replaces the old one) and DELETE (revoke) of
  * the signed-in user's link of one kind. The secret is answered once; only its hash is kept.
  */
-export function linkRoutes(app: FastifyInstance, db: DB, kind: LinkKind, path: string): void {
-  const { onRequest, userOf } = sessionGuard(db);
+export function linkRoutes(app: Api, kind: LinkKind, path: string): void {
+  const { db } = app.ctx;
   const row = (userId: number) =>
     db
       .selectFrom('course_links')
@@ -44,13 +40,13 @@ export function linkRoutes(app: FastifyInstance, db: DB, kind: LinkKind, path: s
       .where('kind', '=', kind)
       .executeTakeFirst();
 
-  app.get(path, { onRequest, schema: { response: { 200: linkState } } }, async (request) => {
-    const link = await row(userOf(request));
+  app.get(path, { schema: { response: replies({ 200: LinkState }) } }, async (request) => {
+    const link = await row(request.user.id);
     return { active: link !== undefined, created_at: link?.created_at ?? null };
   });
 
-  app.post(path, { onRequest, schema: { response: { 201: newLink } } }, async (request, reply) => {
-    const userId = userOf(request);
+  app.post(path, { schema: { response: replies({ 201: NewLink }) } }, async (request, reply) => {
+    const userId = request.user.id;
     const { token, hash } = newToken();
     const created_at = isoNow();
     // One row per user and kind: a new secret overwrites the old, so the old address stops at once.
@@ -62,10 +58,10 @@ export function linkRoutes(app: FastifyInstance, db: DB, kind: LinkKind, path: s
     return reply.code(201).send({ secret: token, created_at });
   });
 
-  app.delete(path, { onRequest, schema: { response: { 200: linkState } } }, async (request) => {
+  app.delete(path, { schema: { response: replies({ 200: LinkState }) } }, async (request) => {
     await db
       .deleteFrom('course_links')
-      .where('user_id', '=', userOf(request))
+      .where('user_id', '=', request.user.id)
       .where('kind', '=', kind)
       .execute();
     return { active: false, created_at: null };

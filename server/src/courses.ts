@@ -1,70 +1,54 @@
+import { Type } from 'typebox';
 import type { Module } from './context';
-import { idParams, sessionGuard } from './auth-guard';
-import { intColumnMax, isoNow, noNul } from './db';
+import { intColumnMax, isoNow } from './db';
 import { HttpError } from './errors';
-import { createOnce, idempotencyHeaders, type IdempotentHeaders } from './idempotency';
+import { createOnce, IdempotencyHeaders } from './idempotency';
+import { IdParams, replies, StoredText } from './schemas';
 
 const textMax = 100;
 
-const courseBody = {
-  type: 'object',
-  required: ['name', 'day_of_week', 'period'],
-  properties: {
-    name: { type: 'string', minLength: 1, maxLength: textMax, pattern: noNul },
-    teacher: { type: 'string', maxLength: textMax, default: '', pattern: noNul },
-    location: { type: 'string', maxLength: textMax, default: '', pattern: noNul },
-    day_of_week: { type: 'integer', minimum: 1, maximum: 6 },
-    period: { type: 'integer', minimum: 1, maximum: 6 },
-  },
-} as const;
-
-interface CourseInput {
-  name: string;
-  teacher: string;
-  location: string;
-  day_of_week: number;
-  period: number;
-}
+const CourseBody = Type.Object({
+  name: StoredText(textMax, { minLength: 1 }),
+  teacher: Type.Optional(StoredText(textMax, { default: '' })),
+  location: Type.Optional(StoredText(textMax, { default: '' })),
+  day_of_week: Type.Integer({ minimum: 1, maximum: 6 }),
+  period: Type.Integer({ minimum: 1, maximum: 6 }),
+});
 
 const columns = ['id', 'user_id', 'name', 'teacher', 'location', 'day_of_week', 'period'] as const;
 
 // In the order of `columns`, so the compiled serializer writes the bytes JSON.stringify would.
-const course = {
-  type: 'object',
-  properties: {
-    id: { type: 'integer' },
-    user_id: { type: 'integer' },
-    name: { type: 'string' },
-    teacher: { type: 'string' },
-    location: { type: 'string' },
-    day_of_week: { type: 'integer' },
-    period: { type: 'integer' },
-  },
-  required: [...columns],
-} as const;
+const Course = Type.Object({
+  id: Type.Integer(),
+  user_id: Type.Integer(),
+  name: Type.String(),
+  teacher: Type.String(),
+  location: Type.String(),
+  day_of_week: Type.Integer(),
+  period: Type.Integer(),
+});
 
-export const coursesModule: Module = async (app, { db }) => {
-  const { onRequest, userOf } = sessionGuard(db);
+/** The signed-in user's timetable. */
+export const coursesModule: Module = async (app) => {
+  const { db } = app.ctx;
 
-  app.get(
-    '/courses/',
-    { onRequest, schema: { response: { 200: { type: 'array', items: course } } } },
-    async (request) => {
-      const userId = userOf(request);
-      // Oldest first: when two courses share a cell, the one added first is the one shown.
-      return db.selectFrom('courses').select(columns).where('user_id', '=', userId).orderBy('id').execute();
-    },
+  app.get('/courses/', { schema: { response: replies({ 200: Type.Array(Course) }) } }, async (request) =>
+    // Oldest first: when two courses share a cell, the one added first is the one shown.
+    db.selectFrom('courses').select(columns).where('user_id', '=', request.user.id).orderBy('id').execute(),
   );
 
-  app.post<{ Body: CourseInput; Headers: IdempotentHeaders }>(
+  app.post(
     '/courses/',
     {
-      onRequest,
-      schema: { body: courseBody, headers: idempotencyHeaders },
+      schema: {
+        body: CourseBody,
+        headers: IdempotencyHeaders,
+        response: replies({ 200: Course, 201: Course }),
+      },
     },
     async (request, reply) => {
-      const userId = userOf(request);
-      const { name, teacher, location, day_of_week, period } = request.body;
+      const userId = request.user.id;
+      const { name, teacher = '', location = '', day_of_week, period } = request.body;
       const key = request.headers['idempotency-key'];
       const { row, created } = await createOnce(
         key,
@@ -95,16 +79,10 @@ export const coursesModule: Module = async (app, { db }) => {
     },
   );
 
-  app.delete<{ Params: { id: string } }>(
+  app.delete(
     '/courses/:id',
-    {
-      onRequest,
-      schema: {
-        params: idParams,
-      },
-    },
+    { schema: { params: IdParams, response: replies({ 200: Type.Object({ id: Type.Integer() }) }) } },
     async (request) => {
-      const userId = userOf(request);
       const id = Number(request.params.id);
       // Another user's course is answered exactly like a missing one.
       const result =
@@ -112,7 +90,7 @@ export const coursesModule: Module = async (app, { db }) => {
           ? await db
               .deleteFrom('courses')
               .where('id', '=', id)
-              .where('user_id', '=', userId)
+              .where('user_id', '=', request.user.id)
               .executeTakeFirst()
           : undefined;
       if (!result || result.numDeletedRows === 0n) throw new HttpError(404, 'Course not found');

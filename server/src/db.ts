@@ -6,13 +6,16 @@ import {
   Migrator,
   PostgresDialect,
   SqliteDialect,
-  type CreateTableBuilder,
   type Migration,
   type MigrationProvider,
   type SqliteDatabase,
 } from 'kysely';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from './config';
+import type { Database, DB, Dialect } from './db-schema';
+
+// The type of the handle `openDatabase` gives.
+export type { DB } from './db-schema';
 import * as auth from './migrations/001-auth';
 import * as courses from './migrations/002-courses';
 import * as words from './migrations/003-words';
@@ -22,16 +25,6 @@ import * as idempotency from './migrations/007-idempotency-keys';
 import * as reviews from './migrations/008-word-reviews';
 import * as courseLinks from './migrations/010-course-links';
 import * as pickup from './migrations/011-pickup';
-
-export type Dialect = 'sqlite' | 'postgres';
-
-export interface Database extends auth.Tables, codes.Tables, reviews.Tables, courseLinks.Tables {
-  files: files.Tables['files'] & pickup.Columns;
-  courses: courses.Tables['courses'] & idempotency.Tables['courses'];
-  words: words.Tables['words'] & idempotency.Tables['words'] & reviews.WordColumns;
-}
-
-export type DB = Kysely<Database>;
 
 export interface OpenDatabase {
   db: DB;
@@ -51,16 +44,6 @@ const migrations: Record<string, (dialect: Dialect) => Migration> = {
   '010-course-links': courseLinks.migration,
   '011-pickup': pickup.migration,
 };
-
-/** Primary key column that works on both engines. */
-export function addId<TB extends string>(
-  table: CreateTableBuilder<TB, never>,
-  dialect: Dialect,
-): CreateTableBuilder<TB, 'id'> {
-  return dialect === 'postgres'
-    ? table.addColumn('id', 'serial', (c) => c.primaryKey())
-    : table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
-}
 
 export async function openDatabase(
   config: Pick<Config, 'dataDir' | 'databaseUrl'>,
@@ -133,9 +116,6 @@ async function migrate(db: DB, dialect: Dialect): Promise<void> {
  * overflow instead of finding nothing.
  */
 export const intColumnMax = 2_147_483_647;
-
-/** JSON-schema pattern for stored texts: PostgreSQL refuses NUL in text columns, which would surface as a 500. */
-export const noNul = '^[^\\u0000]*$';
 
 /** ISO 8601 UTC text: the one timestamp form stored, so both engines compare it the same way. */
 export function isoNow(offsetMs = 0): string {

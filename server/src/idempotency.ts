@@ -1,12 +1,9 @@
-/** The optional header of a create that may be sent again: one key per intended row, chosen by the client. */
-export const idempotencyHeaders = {
-  type: 'object',
-  properties: { 'idempotency-key': { type: 'string', pattern: '^[A-Za-z0-9_-]{16,64}$' } },
-} as const;
+import { Type } from 'typebox';
 
-export interface IdempotentHeaders {
-  'idempotency-key'?: string;
-}
+/** The optional header of a create that may be sent again: one key per intended row, chosen by the client. */
+export const IdempotencyHeaders = Type.Object({
+  'idempotency-key': Type.Optional(Type.String({ pattern: '^[A-Za-z0-9_-]{16,64}$' })),
+});
 
 /**
  * Creates a row once per key: when this user already made one with the key, that row answers and nothing

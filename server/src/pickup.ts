@@ -1,9 +1,11 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
 import type { Module } from './context';
 import { HttpError } from './errors';
 import { contentDisposition } from './files';
+import { replies, TextEnum } from './schemas';
 import { normalPickupCode } from './pickup-code';
 import { WindowCounter } from './rate-limit';
 
@@ -11,25 +13,17 @@ const notFound =
   'No such pick-up code, or its entry has expired / 受け取りコードが見つかりません / 取件码不存在或已过期';
 const tooMany = '間違ったコードが多すぎます。しばらくしてからお試しください / 错误的取件码过多，请稍后再试';
 
-const codeParams = {
-  type: 'object',
-  required: ['code'],
-  properties: { code: { type: 'string', maxLength: 32 } },
-} as const;
+const CodeParams = Type.Object({ code: Type.String({ maxLength: 32 }) });
 
-const pickupEntry = {
-  type: 'object',
-  required: ['kind', 'original_filename', 'size', 'encrypted', 'once', 'created_at', 'expires_at'],
-  properties: {
-    kind: { type: 'string', enum: ['text', 'file'] },
-    original_filename: { type: 'string' },
-    size: { type: 'integer' },
-    encrypted: { type: 'boolean' },
-    once: { type: 'boolean' },
-    created_at: { type: 'string' },
-    expires_at: { type: 'string' },
-  },
-} as const;
+const PickupEntry = Type.Object({
+  kind: TextEnum(['text', 'file']),
+  original_filename: Type.String(),
+  size: Type.Integer(),
+  encrypted: Type.Boolean(),
+  once: Type.Boolean(),
+  created_at: Type.String(),
+  expires_at: Type.String(),
+});
 
 // Codes travel in the path; the request log keeps none of their characters.
 const codeInPath = /^(\/api\/pickup\/)[^/?]*/;
@@ -37,10 +31,9 @@ export function maskPickupPath(url: string): string {
   return url.replace(codeInPath, '$1…');
 }
 
-type CodeRequest = FastifyRequest<{ Params: { code: string } }>;
-
 /** Entries another device picks up by their short code, without a login, while they live. */
-export const pickupModule: Module = async (app, { db, config, counters, uploads }) => {
+export const pickupModule: Module = async (app) => {
+  const { db, config, counters, uploads } = app.ctx;
   const failures = new WindowCounter(
     config.pickupFailureLimit,
     config.pickupFailureWindowMs,
@@ -53,9 +46,9 @@ export const pickupModule: Module = async (app, { db, config, counters, uploads 
   };
 
   /** The live entry of a code; a wrong code counts against the client address, and past the limit 429. */
-  async function entryOf(request: CodeRequest, reply: FastifyReply) {
+  async function entryOf(request: FastifyRequest, sent: string, reply: FastifyReply) {
     if (await failures.isFull(request.ip, Date.now())) throw refuseFull(reply);
-    const code = normalPickupCode(request.params.code);
+    const code = normalPickupCode(sent);
     const row = code
       ? await db
           .selectFrom('files')
@@ -71,11 +64,11 @@ export const pickupModule: Module = async (app, { db, config, counters, uploads 
     return row;
   }
 
-  app.get<{ Params: { code: string } }>(
+  app.get(
     '/pickup/:code',
-    { schema: { params: codeParams, response: { 200: pickupEntry } } },
+    { schema: { params: CodeParams, response: replies({ 200: PickupEntry }) } },
     async (request, reply) => {
-      const row = await entryOf(request, reply);
+      const row = await entryOf(request, request.params.code, reply);
       return {
         kind: row.kind,
         original_filename: row.original_filename,
@@ -88,39 +81,35 @@ export const pickupModule: Module = async (app, { db, config, counters, uploads 
     },
   );
 
-  app.get<{ Params: { code: string } }>(
-    '/pickup/:code/content',
-    { schema: { params: codeParams } },
-    async (request, reply) => {
-      const row = await entryOf(request, reply);
-      const content = await uploads.open(row.storage_id);
-      if (!content) throw new HttpError(404, notFound);
-      if (row.pickup_once === 1) {
-        // Of pick-ups racing for a one-time entry, only the one that removes the row gets the bytes.
-        const gone = await db.deleteFrom('files').where('id', '=', row.id).executeTakeFirst();
-        if (Number(gone.numDeletedRows) !== 1) {
-          content.stream.destroy();
-          throw new HttpError(404, notFound);
-        }
-        reply.raw.once('close', () => {
-          uploads
-            .remove(row.storage_id)
-            .catch((err: unknown) => request.log.error({ err }, 'picked-up content not removed'));
-        });
+  app.get('/pickup/:code/content', { schema: { params: CodeParams } }, async (request, reply) => {
+    const row = await entryOf(request, request.params.code, reply);
+    const content = await uploads.open(row.storage_id);
+    if (!content) throw new HttpError(404, notFound);
+    if (row.pickup_once === 1) {
+      // Of pick-ups racing for a one-time entry, only the one that removes the row gets the bytes.
+      const gone = await db.deleteFrom('files').where('id', '=', row.id).executeTakeFirst();
+      if (Number(gone.numDeletedRows) !== 1) {
+        content.stream.destroy();
+        throw new HttpError(404, notFound);
       }
-      return reply
-        .header('Content-Type', row.content_type)
-        .header('Content-Length', content.size)
-        .header('Content-Disposition', contentDisposition(row.original_filename))
-        .header('Cache-Control', 'no-store')
-        .send(content.stream);
-    },
-  );
+      reply.raw.once('close', () => {
+        uploads
+          .remove(row.storage_id)
+          .catch((err: unknown) => request.log.error({ err }, 'picked-up content not removed'));
+      });
+    }
+    return reply
+      .header('Content-Type', row.content_type)
+      .header('Content-Length', content.size)
+      .header('Content-Disposition', contentDisposition(row.original_filename))
+      .header('Cache-Control', 'no-store')
+      .send(content.stream);
+  });
 };
 
 /** The pick-up page of the site, /p and /p/{code}: a page of the built app, always revalidated. */
-export const pickupPageModule: Module = async (app, { config }) => {
-  const file = path.join(config.appDist, 'pickup.html');
+export const pickupPageModule: Module = async (app) => {
+  const file = path.join(app.ctx.config.appDist, 'pickup.html');
   const page = async (_request: FastifyRequest, reply: FastifyReply) => {
     const html = await fs.readFile(file, 'utf8').catch(() => null);
     if (html === null) return reply.code(503).type('text/plain; charset=utf-8').send('The app is not built');

@@ -3,7 +3,9 @@ import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from './config';
 import type { Module } from './context';
+import { Type, type Static } from 'typebox';
 import { HttpError } from './errors';
+import { replies } from './schemas';
 import { isoNow } from './db';
 import {
   decodeFeed,
@@ -216,25 +218,33 @@ function isSampleFile(file: Json): boolean {
   return isObject(file) && typeof file._notice === 'string' && file._notice.startsWith(sampleNotice);
 }
 
-const memberNames = Object.fromEntries(feeds.map((f) => [f, { type: 'string' }]));
-const infoReply = {
-  type: 'object',
-  properties: {
-    weather_ardeval: {
-      type: 'object',
-      properties: { temp: { type: 'number' }, description: { type: 'string' }, icon: { type: 'string' } },
-    },
-    rate_cny_jpy: { type: 'object', properties: { JPY: { type: 'number' } } },
-    train_tokyu: {
-      type: 'object',
-      properties: { raw_data: { type: 'array', items: { type: 'object', additionalProperties: true } } },
-    },
-    updated_at: { type: 'object', properties: memberNames },
-    sources: { type: 'object', properties: memberNames },
-  },
-};
+const MemberTimes = Type.Object(
+  Object.fromEntries(feeds.map((f) => [f, Type.Optional(Type.String())])) as Record<
+    Feed,
+    ReturnType<typeof Type.Optional<ReturnType<typeof Type.String>>>
+  >,
+);
+// Each feed appears once it has been fetched; a provider's extra members pass as they are.
+const InfoReply = Type.Object({
+  weather_ardeval: Type.Optional(
+    Type.Object({
+      temp: Type.Optional(Type.Number()),
+      description: Type.Optional(Type.String()),
+      icon: Type.Optional(Type.String()),
+    }),
+  ),
+  rate_cny_jpy: Type.Optional(Type.Object({ JPY: Type.Optional(Type.Number()) })),
+  train_tokyu: Type.Optional(
+    Type.Object({
+      raw_data: Type.Optional(Type.Array(Type.Object({}, { additionalProperties: true }))),
+    }),
+  ),
+  updated_at: MemberTimes,
+  sources: MemberTimes,
+});
 
-export const publicInfoModule: Module = async (app, { config }) => {
+export const publicInfoModule: Module = async (app) => {
+  const { config } = app.ctx;
   const cache = new PublicInfoCache(config, app.log);
   let timer: NodeJS.Timeout | undefined;
 
@@ -248,9 +258,10 @@ export const publicInfoModule: Module = async (app, { config }) => {
   });
   app.addHook('onClose', async () => clearInterval(timer));
 
-  app.get('/public/info', { schema: { response: { 200: infoReply } } }, async (_request, reply) => {
+  app.get('/public/info', { schema: { response: replies({ 200: InfoReply }) } }, async (_request, reply) => {
     const body = cache.reply();
     if (body === null) throw new HttpError(503, 'Public information is not available yet');
-    return reply.header('Cache-Control', 'no-cache').send(body);
+    // The decoders have given each member its shape; the reply schema only writes it out.
+    return reply.header('Cache-Control', 'no-cache').send(body as Static<typeof InfoReply>);
   });
 };

@@ -258,7 +258,8 @@ ${lang('zh', '简体中文')}
 }
 
 /** The product web site: its pages are built once at start-up. */
-export const siteModule: Module = async (app, { config }) => {
+export const siteModule: Module = async (app) => {
+  const { config } = app.ctx;
   await siteHomeFiles(app, config.siteDir);
   await siteCalendar(app, config);
   for (const page of pages) {

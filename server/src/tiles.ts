@@ -116,7 +116,8 @@ type Fetched =
   | { kind: 'missing' }
   | { kind: 'failed'; reason: string };
 
-export const tilesModule: Module = async (app, { config }) => {
+export const tilesModule: Module = async (app) => {
+  const { config } = app.ctx;
   const cacheDir = path.join(config.dataDir, 'tiles');
   const upstream = config.tileUpstream?.replace(/\/+$/, '');
   const gate = new Gate(maxUpstreamRequests);

@@ -1,36 +1,36 @@
+import { Type } from 'typebox';
 import type { Module } from './context';
 import { linkRoutes, secretLookup } from './course-links';
+import { replies } from './schemas';
 
-const sharedCourse = {
-  type: 'object',
-  required: ['name', 'teacher', 'location', 'day_of_week', 'period'],
-  properties: {
-    name: { type: 'string' },
-    teacher: { type: 'string' },
-    location: { type: 'string' },
-    day_of_week: { type: 'integer' },
-    period: { type: 'integer' },
-  },
-} as const;
+const SharedTimetable = Type.Object({
+  courses: Type.Array(
+    Type.Object({
+      name: Type.String(),
+      teacher: Type.String(),
+      location: Type.String(),
+      day_of_week: Type.Integer(),
+      period: Type.Integer(),
+    }),
+  ),
+});
 
-const sharedTimetable = {
-  type: 'object',
-  required: ['courses'],
-  properties: { courses: { type: 'array', items: sharedCourse } },
-} as const;
+/** The signed-in user's secret address of a read-only copy of the timetable. */
+export const shareLinkModule: Module = async (app) => {
+  linkRoutes(app, 'share', '/courses/share-link');
+};
 
 /** A read-only timetable behind a secret address: names, teachers and rooms, nothing about the account. */
-export const timetableShareModule: Module = async (app, { db, config }) => {
+export const sharedTimetableModule: Module = async (app) => {
+  const { db, config } = app.ctx;
   const ownerOf = secretLookup(db, config.linkFailureLimit);
 
-  linkRoutes(app, db, 'share', '/courses/share-link');
-
-  app.get<{ Params: { secret: string } }>(
+  app.get(
     '/courses/shared/:secret',
     {
       schema: {
-        params: { type: 'object', required: ['secret'], properties: { secret: { type: 'string' } } },
-        response: { 200: sharedTimetable },
+        params: Type.Object({ secret: Type.String() }),
+        response: replies({ 200: SharedTimetable }),
       },
     },
     async (request) => {

@@ -1,8 +1,9 @@
+import { Type } from 'typebox';
 import type { Module } from './context';
-import { sessionGuard } from './auth-guard';
 import { isoNow } from './db';
 import { HttpError } from './errors';
-import { wordInput, type WordInput } from './words';
+import { replies, TextEnum } from './schemas';
+import { WordInput } from './words';
 import { stateNames } from './word-reviews';
 
 /** Words one import request may carry; the app sends a longer file in several. */
@@ -23,23 +24,20 @@ export function delimitedLine(fields: readonly (string | number)[], separator: '
     .join(separator);
 }
 
-export const wordExchangeModule: Module = async (app, { db }) => {
-  const { onRequest, userOf } = sessionGuard(db);
+/** The word book out to a spreadsheet or flashcard file, and words in from one. */
+export const wordExchangeModule: Module = async (app) => {
+  const { db } = app.ctx;
 
-  app.get<{ Querystring: { format?: 'csv' | 'tsv' } }>(
+  app.get(
     '/words/export',
     {
-      onRequest,
       schema: {
-        querystring: {
-          type: 'object',
-          properties: { format: { type: 'string', enum: ['csv', 'tsv'] } },
-        },
-        response: { 200: { type: 'string' } },
+        querystring: Type.Object({ format: Type.Optional(TextEnum(['csv', 'tsv'])) }),
+        response: replies({ 200: Type.String() }),
       },
     },
     async (request, reply) => {
-      const userId = userOf(request);
+      const userId = request.user.id;
       const format = request.query.format ?? 'tsv';
       const separator = format === 'csv' ? ',' : '\t';
       const rows = await db
@@ -86,37 +84,16 @@ export const wordExchangeModule: Module = async (app, { db }) => {
     },
   );
 
-  app.post<{ Body: { words: WordInput[] } }>(
+  app.post(
     '/words/import',
     {
-      onRequest,
       schema: {
-        body: {
-          type: 'object',
-          properties: {
-            words: {
-              type: 'array',
-              maxItems: maxImportWords,
-              items: {
-                type: 'object',
-                properties: wordInput,
-                required: ['target_word', 'native_meaning'],
-              },
-            },
-          },
-          required: ['words'],
-        },
-        response: {
-          200: {
-            type: 'object',
-            properties: { added: { type: 'integer' }, skipped: { type: 'integer' } },
-            required: ['added', 'skipped'],
-          },
-        },
+        body: Type.Object({ words: Type.Array(WordInput, { maxItems: maxImportWords }) }),
+        response: replies({ 200: Type.Object({ added: Type.Integer(), skipped: Type.Integer() }) }),
       },
     },
     async (request) => {
-      const userId = userOf(request);
+      const userId = request.user.id;
       const incoming = request.body.words;
       if (incoming.length === 0) throw new HttpError(422, 'words: must not be empty');
       // A word the notebook already holds, or one met earlier in the file, is a duplicate.

@@ -1,10 +1,12 @@
 import { sql, type Selectable } from 'kysely';
 import { fsrs, generatorParameters, Rating, type Card, type Grade, type State } from 'ts-fsrs';
+import { Type } from 'typebox';
 import type { Module } from './context';
-import { idParams, sessionGuard } from './auth-guard';
-import { intColumnMax, type Database, type DB } from './db';
+import { intColumnMax } from './db';
+import type { Database, DB } from './db-schema';
 import { HttpError } from './errors';
-import { columns, word } from './words';
+import { IdParams, Nullable, replies, TextEnum } from './schemas';
+import { columns, Word } from './words';
 import { countByDay, groupKeyLength, localDays } from './review-stats';
 
 const ratings = { again: Rating.Again, hard: Rating.Hard, good: Rating.Good, easy: Rating.Easy } as const;
@@ -74,56 +76,41 @@ function reviewState(row: CardRow) {
   };
 }
 
-const reviewSchema = {
-  type: 'object',
-  properties: {
-    due: { type: 'string' },
-    stability: { type: 'number' },
-    difficulty: { type: 'number' },
-    reps: { type: 'integer' },
-    lapses: { type: 'integer' },
-    state: { type: 'string', enum: stateNames },
-    last_review: { type: ['string', 'null'] },
-  },
-  required: ['due', 'stability', 'difficulty', 'reps', 'lapses', 'state', 'last_review'],
-} as const;
+const ReviewState = Type.Object({
+  due: Type.String(),
+  stability: Type.Number(),
+  difficulty: Type.Number(),
+  reps: Type.Integer(),
+  lapses: Type.Integer(),
+  state: TextEnum(stateNames),
+  last_review: Nullable(Type.String()),
+});
 
-const ratingDueSchema = {
-  type: 'object',
-  properties: Object.fromEntries(ratingNames.map((name) => [name, { type: 'string' }])),
-  required: ratingNames,
-} as const;
+const DueCard = Type.Object({
+  ...Word.properties,
+  review: ReviewState,
+  next_due: Type.Object(
+    Object.fromEntries(ratingNames.map((name) => [name, Type.String()])) as Record<
+      RatingName,
+      ReturnType<typeof Type.String>
+    >,
+  ),
+});
 
-const dueCard = {
-  type: 'object',
-  properties: { ...word.properties, review: reviewSchema, next_due: ratingDueSchema },
-  required: [...word.required, 'review', 'next_due'],
-} as const;
+const DayCounts = Type.Array(Type.Object({ date: Type.String(), count: Type.Integer() }));
 
-const dayCounts = {
-  type: 'array',
-  items: {
-    type: 'object',
-    properties: { date: { type: 'string' }, count: { type: 'integer' } },
-    required: ['date', 'count'],
-  },
-} as const;
-
-const statsSchema = {
-  type: 'object',
-  properties: {
-    counts: {
-      type: 'object',
-      properties: Object.fromEntries(stateNames.map((name) => [name, { type: 'integer' }])),
-      required: stateNames,
-    },
-    due_now: { type: 'integer' },
-    reviews_per_day: dayCounts,
-    forecast: dayCounts,
-    retention: { type: ['number', 'null'] },
-  },
-  required: ['counts', 'due_now', 'reviews_per_day', 'forecast', 'retention'],
-} as const;
+const Stats = Type.Object({
+  counts: Type.Object(
+    Object.fromEntries(stateNames.map((name) => [name, Type.Integer()])) as Record<
+      (typeof stateNames)[number],
+      ReturnType<typeof Type.Integer>
+    >,
+  ),
+  due_now: Type.Integer(),
+  reviews_per_day: DayCounts,
+  forecast: DayCounts,
+  retention: Nullable(Type.Number()),
+});
 
 /** The due time each answer would give the card now: what the grade buttons show. */
 function nextDue(row: CardRow, now: Date): Record<RatingName, string> {
@@ -221,23 +208,20 @@ async function undo(db: DB, userId: number, id: number): Promise<CardRow | null 
   });
 }
 
-export const wordReviewsModule: Module = async (app, { db }) => {
-  const { onRequest, userOf } = sessionGuard(db);
+/** Spaced repetition of the signed-in user's words. */
+export const wordReviewsModule: Module = async (app) => {
+  const { db } = app.ctx;
 
-  app.get<{ Querystring: { limit?: string } }>(
+  app.get(
     '/words/due',
     {
-      onRequest,
       schema: {
-        querystring: {
-          type: 'object',
-          properties: { limit: { type: 'string', pattern: '^[0-9]{1,3}$' } },
-        },
-        response: { 200: { type: 'array', items: dueCard } },
+        querystring: Type.Object({ limit: Type.Optional(Type.String({ pattern: '^[0-9]{1,3}$' })) }),
+        response: replies({ 200: Type.Array(DueCard) }),
       },
     },
     async (request) => {
-      const userId = userOf(request);
+      const userId = request.user.id;
       const limit = request.query.limit === undefined ? defaultDueLimit : Number(request.query.limit);
       if (limit < 1 || limit > maxDueLimit) throw new HttpError(422, `limit: must be 1 to ${maxDueLimit}`);
       const now = new Date();
@@ -254,22 +238,17 @@ export const wordReviewsModule: Module = async (app, { db }) => {
     },
   );
 
-  app.post<{ Params: { id: string }; Body: { rating: RatingName } }>(
+  app.post(
     '/words/:id/review',
     {
-      onRequest,
       schema: {
-        params: idParams,
-        body: {
-          type: 'object',
-          properties: { rating: { type: 'string', enum: ratingNames } },
-          required: ['rating'],
-        },
-        response: { 200: reviewSchema },
+        params: IdParams,
+        body: Type.Object({ rating: TextEnum(ratingNames) }),
+        response: replies({ 200: ReviewState }),
       },
     },
     async (request) => {
-      const userId = userOf(request);
+      const userId = request.user.id;
       const id = Number(request.params.id);
       // Someone else's word answers exactly like a missing one.
       const row = id <= intColumnMax ? await review(db, userId, id, ratings[request.body.rating]) : null;
@@ -278,11 +257,11 @@ export const wordReviewsModule: Module = async (app, { db }) => {
     },
   );
 
-  app.post<{ Params: { id: string } }>(
+  app.post(
     '/words/:id/review/undo',
-    { onRequest, schema: { params: idParams, response: { 200: reviewSchema } } },
+    { schema: { params: IdParams, response: replies({ 200: ReviewState }) } },
     async (request) => {
-      const userId = userOf(request);
+      const userId = request.user.id;
       const id = Number(request.params.id);
       const row = id <= intColumnMax ? await undo(db, userId, id) : null;
       if (row === null) throw new HttpError(404, 'Word not found');
@@ -291,21 +270,17 @@ export const wordReviewsModule: Module = async (app, { db }) => {
     },
   );
 
-  app.get<{ Querystring: { tz_offset?: string } }>(
+  app.get(
     '/words/stats',
     {
-      onRequest,
       schema: {
-        querystring: {
-          type: 'object',
-          // Minutes east of UTC of the user's clock, so days end at the user's midnight.
-          properties: { tz_offset: { type: 'string', pattern: '^-?[0-9]{1,3}$' } },
-        },
-        response: { 200: statsSchema },
+        // Minutes east of UTC of the user's clock, so days end at the user's midnight.
+        querystring: Type.Object({ tz_offset: Type.Optional(Type.String({ pattern: '^-?[0-9]{1,3}$' })) }),
+        response: replies({ 200: Stats }),
       },
     },
     async (request) => {
-      const userId = userOf(request);
+      const userId = request.user.id;
       const offsetMinutes = Number(request.query.tz_offset ?? 0);
       if (Math.abs(offsetMinutes) > 14 * 60) throw new HttpError(422, 'tz_offset: must be -840 to 840');
       const nowMs = Date.now();

@@ -2,49 +2,33 @@ import { Readable } from 'node:stream';
 import { randomInt } from 'node:crypto';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { sql } from 'kysely';
+import { Type } from 'typebox';
 import type { Module } from './context';
-import { idParams, sessionGuard } from './auth-guard';
-import { intColumnMax, isoNow, type DB } from './db';
+import { intColumnMax, isoNow } from './db';
+import type { DB } from './db-schema';
 import { HttpError } from './errors';
-import { createOnce, idempotencyHeaders, type IdempotentHeaders } from './idempotency';
+import { createOnce, IdempotencyHeaders } from './idempotency';
+import { IdParams, replies, StoredText } from './schemas';
 
 /** Largest draw one request may ask for; the app asks for at most 31. */
 export const maxRandomCount = 100;
 
-// No NUL: PostgreSQL refuses it in text columns, which would surface as a 500.
-export const text = (maxLength: number, minLength = 1) => ({
-  type: 'string',
-  minLength,
-  maxLength,
-  pattern: '^[^\\u0000]*$',
+/** The members of a word as sent: the reading is optional, and old clients send only the first two. */
+export const WordInput = Type.Object({
+  target_word: StoredText(200, { minLength: 1 }),
+  native_meaning: StoredText(500, { minLength: 1 }),
+  reading: Type.Optional(StoredText(200)),
 });
 
-/** The members of a word as sent: the reading is optional, and old clients send only the first two. */
-export const wordInput = {
-  target_word: text(200),
-  native_meaning: text(500),
-  reading: text(200, 0),
-} as const;
-
-export const word = {
-  type: 'object',
-  properties: {
-    id: { type: 'integer' },
-    target_word: { type: 'string' },
-    native_meaning: { type: 'string' },
-    reading: { type: 'string' },
-    user_id: { type: 'integer' },
-  },
-  required: ['id', 'target_word', 'native_meaning', 'reading', 'user_id'],
-} as const;
+export const Word = Type.Object({
+  id: Type.Integer(),
+  target_word: Type.String(),
+  native_meaning: Type.String(),
+  reading: Type.String(),
+  user_id: Type.Integer(),
+});
 
 export const columns = ['id', 'target_word', 'native_meaning', 'reading', 'user_id'] as const;
-
-export interface WordInput {
-  target_word: string;
-  native_meaning: string;
-  reading?: string;
-}
 
 /** Largest page one request may ask for with `limit`. */
 export const maxPageSize = 1000;
@@ -122,26 +106,21 @@ async function drawWords(db: DB, userId: number, count: number) {
   return [...drawn.values()];
 }
 
-export const wordsModule: Module = async (app, { db }) => {
-  const { onRequest, userOf } = sessionGuard(db);
+/** The signed-in user's word book. */
+export const wordsModule: Module = async (app) => {
+  const { db } = app.ctx;
 
-  app.get<{ Querystring: { limit?: string; after?: string } }>(
+  const decimal = Type.String({ pattern: '^[0-9]{1,10}$' });
+  app.get(
     '/words/',
     {
-      onRequest,
       schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            limit: { type: 'string', pattern: '^[0-9]{1,10}$' },
-            after: { type: 'string', pattern: '^[0-9]{1,10}$' },
-          },
-        },
-        response: { 200: { type: 'array', items: word } },
+        querystring: Type.Object({ limit: Type.Optional(decimal), after: Type.Optional(decimal) }),
+        response: replies({ 200: Type.Array(Word) }),
       },
     },
     async (request, reply) => {
-      const userId = userOf(request);
+      const userId = request.user.id;
       const after = Number(request.query.after ?? 0);
       if (request.query.limit !== undefined) {
         const limit = Number(request.query.limit);
@@ -150,27 +129,24 @@ export const wordsModule: Module = async (app, { db }) => {
       }
       const first = await wordPage(db, userId, Math.min(after, intColumnMax), listPageSize);
       if (first.length < listPageSize) return first;
-      // A big book goes out page by page, so no other request waits for the whole list.
-      return reply.type('application/json; charset=utf-8').send(Readable.from(listChunks(db, userId, first)));
+      // A big book goes out page by page, so no other request waits for the whole list. A stream passes the
+      // serializer by, so the schema's type (the buffered form) does not describe it.
+      const stream = Readable.from(listChunks(db, userId, first));
+      return reply.type('application/json; charset=utf-8').send(stream as unknown as typeof first);
     },
   );
 
-  app.get<{ Querystring: { count: string } }>(
+  app.get(
     '/words/random',
     {
-      onRequest,
       schema: {
-        querystring: {
-          type: 'object',
-          // Plain decimal only ("0x10" or "1e1" would otherwise pass as numbers).
-          properties: { count: { type: 'string', pattern: '^-?[0-9]{1,10}$' } },
-          required: ['count'],
-        },
-        response: { 200: { type: 'array', items: word } },
+        // Plain decimal only ("0x10" or "1e1" would otherwise pass as numbers).
+        querystring: Type.Object({ count: Type.String({ pattern: '^-?[0-9]{1,10}$' }) }),
+        response: replies({ 200: Type.Array(Word) }),
       },
     },
     async (request) => {
-      const userId = userOf(request);
+      const userId = request.user.id;
       const count = Number(request.query.count);
       if (count > maxRandomCount) throw new HttpError(422, `count: must be <= ${maxRandomCount}`);
       // SQLite reads a negative LIMIT as "no limit"; nothing asked means nothing drawn.
@@ -179,22 +155,11 @@ export const wordsModule: Module = async (app, { db }) => {
     },
   );
 
-  app.post<{ Body: WordInput; Headers: IdempotentHeaders }>(
+  app.post(
     '/words/',
-    {
-      onRequest,
-      schema: {
-        headers: idempotencyHeaders,
-        body: {
-          type: 'object',
-          properties: wordInput,
-          required: ['target_word', 'native_meaning'],
-        },
-        response: { 200: word, 201: word },
-      },
-    },
+    { schema: { headers: IdempotencyHeaders, body: WordInput, response: replies({ 200: Word, 201: Word }) } },
     async (request, reply) => {
-      const userId = userOf(request);
+      const userId = request.user.id;
       const { target_word, native_meaning, reading = '' } = request.body;
       const key = request.headers['idempotency-key'];
       const { row, created } = await createOnce(
@@ -228,17 +193,11 @@ export const wordsModule: Module = async (app, { db }) => {
     },
   );
 
-  app.delete<{ Params: { id: string } }>(
+  app.delete(
     '/words/:id',
-    {
-      onRequest,
-      schema: {
-        params: idParams,
-        response: { 200: word },
-      },
-    },
+    { schema: { params: IdParams, response: replies({ 200: Word }) } },
     async (request) => {
-      const userId = userOf(request);
+      const userId = request.user.id;
       const id = Number(request.params.id);
       // Someone else's word answers exactly like a missing one.
       const row =

@@ -6,14 +6,9 @@ import { PassThrough } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { sql } from 'kysely';
 import { createUser, multipart, startTestApp, type Part, type TestApp } from './helpers';
-import {
-  contentDisposition,
-  fileSizeLimit,
-  storedContentType,
-  sweepFiles,
-  textEntryName,
-  uploadMessages,
-} from '../src/files';
+import { contentDisposition, textEntryName, uploadMessages } from '../src/files';
+import { sweepFiles } from '../src/file-storage';
+import { fileSizeLimit, storedContentType } from '../src/upload-form';
 import { uploadsDir } from '../src/storage';
 import { storageFullDetail } from '../src/errors';
 

@@ -4,7 +4,8 @@ import { Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createUser, multipart, startTestApp, type Part, type TestApp } from './helpers';
 import { startTestS3, type TestS3 } from './s3-server';
-import { fileSizeLimit, sweepFiles } from '../src/files';
+import { sweepFiles } from '../src/file-storage';
+import { fileSizeLimit } from '../src/upload-form';
 
 type User = Awaited<ReturnType<typeof createUser>>;
 

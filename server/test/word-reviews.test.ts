@@ -5,6 +5,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, SqliteDialect } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createUser, startTestApp, type TestApp } from './helpers';
+import type { Database } from '../src/db-schema';
 import * as auth from '../src/migrations/001-auth';
 import * as courses from '../src/migrations/002-courses';
 import * as words from '../src/migrations/003-words';
@@ -322,11 +323,14 @@ describe('statistics', () => {
   });
 });
 
+/** A word as the first notebooks kept it, before cards had a schedule. */
+type OldWord = Pick<Database['words'], 'id' | 'user_id' | 'target_word' | 'native_meaning' | 'created_at'>;
+
 // The migration itself runs on an old SQLite file; PostgreSQL runs the same builder calls.
 describe.skipIf(process.env.TEST_DATABASE_URL)('existing notebooks', () => {
   it('turn into new cards due since they were added, oldest first', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolmaris-old-'));
-    const old = new Kysely<auth.Tables & words.Tables>({
+    const old = new Kysely<Pick<Database, 'users'> & { words: OldWord }>({
       dialect: new SqliteDialect({ database: new SQLite(path.join(dataDir, 'tolmaris.sqlite')) }),
     });
     const before = [auth, courses, words, files, codes];

@@ -1,25 +1,6 @@
-import type { Generated, Migration } from 'kysely';
-import { addId, type Dialect } from '../db';
-
-export interface Tables {
-  users: {
-    id: Generated<number>;
-    /** Stored lower-cased, so one address is one account. */
-    email: string;
-    /** scrypt$N$r$p$salt$hash, never the password itself. */
-    password_hash: string;
-    is_active: number;
-    created_at: string;
-  };
-  tokens: {
-    id: Generated<number>;
-    user_id: number;
-    /** SHA-256 of the bearer token; the token itself is only ever in the client's hands. */
-    token_hash: string;
-    created_at: string;
-    expires_at: string;
-  };
-}
+import type { Migration } from 'kysely';
+import type { Dialect } from '../db-schema';
+import { addId } from './add-id';
 
 export function migration(dialect: Dialect): Migration {
   return {

@@ -1,20 +1,6 @@
-import type { Generated, Migration } from 'kysely';
-import { addId, type Dialect } from '../db';
-
-export interface Tables {
-  courses: {
-    id: Generated<number>;
-    user_id: number;
-    name: string;
-    teacher: string;
-    location: string;
-    /** 1 Monday to 6 Saturday. */
-    day_of_week: number;
-    /** 1 to 6. */
-    period: number;
-    created_at: string;
-  };
-}
+import type { Migration } from 'kysely';
+import type { Dialect } from '../db-schema';
+import { addId } from './add-id';
 
 export function migration(dialect: Dialect): Migration {
   return {

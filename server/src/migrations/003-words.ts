@@ -1,15 +1,6 @@
-import type { Generated, Migration } from 'kysely';
-import { addId, type Dialect } from '../db';
-
-export interface Tables {
-  words: {
-    id: Generated<number>;
-    user_id: number;
-    target_word: string;
-    native_meaning: string;
-    created_at: string;
-  };
-}
+import type { Migration } from 'kysely';
+import type { Dialect } from '../db-schema';
+import { addId } from './add-id';
 
 export function migration(dialect: Dialect): Migration {
   return {

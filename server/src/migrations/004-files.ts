@@ -1,23 +1,6 @@
-import type { Generated, Migration } from 'kysely';
-import { addId, type Dialect } from '../db';
-
-export interface Tables {
-  files: {
-    id: Generated<number>;
-    /** Random, unique while the row lives: what the user sees and downloads by. */
-    file_number: number;
-    user_id: number;
-    kind: 'text' | 'file';
-    /** The name shown and offered on download; never used as a path on the server. */
-    original_filename: string;
-    /** Random name of the content under DATA_DIR/uploads. */
-    storage_id: string;
-    content_type: string;
-    size: number;
-    created_at: string;
-    expires_at: string;
-  };
-}
+import type { Migration } from 'kysely';
+import type { Dialect } from '../db-schema';
+import { addId } from './add-id';
 
 export function migration(dialect: Dialect): Migration {
   return {

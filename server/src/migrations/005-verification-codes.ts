@@ -1,23 +1,6 @@
-import type { Generated, Migration } from 'kysely';
-import { addId, type Dialect } from '../db';
-
-export interface Tables {
-  /** One row per code mail asked for; rows also count the sends of the daily limit. */
-  verification_codes: {
-    id: Generated<number>;
-    /** Lower-cased address the mail went (or would have gone) to. */
-    email: string;
-    /** "register", "reset" or "delete". */
-    purpose: string;
-    /** SHA-256 of purpose, address and code; null when no code was issued (no such account, say). */
-    code_hash: string | null;
-    /** Wrong guesses so far; the code dies at the limit. */
-    attempts: Generated<number>;
-    created_at: string;
-    expires_at: string;
-    used_at: string | null;
-  };
-}
+import type { Migration } from 'kysely';
+import type { Dialect } from '../db-schema';
+import { addId } from './add-id';
 
 export function migration(dialect: Dialect): Migration {
   return {

@@ -1,11 +1,5 @@
 import type { Migration } from 'kysely';
 
-// A create sent again after a lost answer carries the key of the first send, which finds the row it made.
-export interface Tables {
-  courses: { idempotency_key: string | null };
-  words: { idempotency_key: string | null };
-}
-
 export function migration(): Migration {
   return {
     up: async (db) => {

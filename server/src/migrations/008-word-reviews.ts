@@ -1,43 +1,6 @@
-import { sql, type Generated, type Migration } from 'kysely';
-import { addId, type Dialect } from '../db';
-
-/** Columns this migration adds to `words`: the optional reading and the card's scheduling state. */
-export interface WordColumns {
-  /** Kana above the word; empty when none was given. */
-  reading: Generated<string>;
-  /** ISO time the card is next due; a new card is due from the moment it is added. */
-  due: string;
-  stability: Generated<number>;
-  difficulty: Generated<number>;
-  scheduled_days: Generated<number>;
-  learning_steps: Generated<number>;
-  reps: Generated<number>;
-  lapses: Generated<number>;
-  /** 0 new, 1 learning, 2 review, 3 relearning. */
-  state: Generated<number>;
-  last_review: string | null;
-}
-
-export interface Tables {
-  /** One row per answer: the card as it was before it, so statistics can count and an answer can be undone. */
-  word_reviews: {
-    id: Generated<number>;
-    user_id: number;
-    word_id: number;
-    /** 1 again, 2 hard, 3 good, 4 easy. */
-    rating: number;
-    state: number;
-    due: string;
-    stability: number;
-    difficulty: number;
-    scheduled_days: number;
-    learning_steps: number;
-    reps: number;
-    lapses: number;
-    last_review: string | null;
-    reviewed_at: string;
-  };
-}
+import { sql, type Migration } from 'kysely';
+import type { Dialect } from '../db-schema';
+import { addId } from './add-id';
 
 export function migration(dialect: Dialect): Migration {
   return {

@@ -1,18 +1,6 @@
-import type { Generated, Migration } from 'kysely';
-import { addId, type Dialect } from '../db';
-
-export interface Tables {
-  /** Secret addresses that show a user's timetable without a session: one per user and kind. */
-  course_links: {
-    id: Generated<number>;
-    user_id: number;
-    /** "calendar" (the .ics subscription) or "share" (the read-only grid). */
-    kind: string;
-    /** SHA-256 of the secret; the secret itself is only shown once, to its owner. */
-    secret_hash: string;
-    created_at: string;
-  };
-}
+import type { Migration } from 'kysely';
+import type { Dialect } from '../db-schema';
+import { addId } from './add-id';
 
 export function migration(dialect: Dialect): Migration {
   return {

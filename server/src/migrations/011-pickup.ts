@@ -1,14 +1,5 @@
 import type { Migration } from 'kysely';
 
-export interface Columns {
-  /** Short code another device picks the entry up by, without a login; null when pick-up is off. */
-  pickup_code: string | null;
-  /** 1: the row goes with its first pick-up. */
-  pickup_once: number;
-  /** 1: the content is ciphertext only the holder of the link's key can read. */
-  encrypted: number;
-}
-
 export function migration(): Migration {
   return {
     up: async (db) => {
