@@ -1,6 +1,8 @@
 import { Readable } from 'node:stream';
 import { randomBytes } from 'node:crypto';
+import type { Selectable } from 'kysely';
 import { Type } from 'typebox';
+import type { Database } from './db-schema';
 import type { Module } from './context';
 import { intColumnMax } from './db';
 import { drain, HttpError } from './errors';
@@ -31,17 +33,7 @@ export function textEntryName(text: string): string {
   return `${head || 'text'}.txt`;
 }
 
-interface FileRow {
-  file_number: number;
-  kind: 'text' | 'file';
-  original_filename: string;
-  size: number;
-  created_at: string;
-  expires_at: string;
-  pickup_code: string | null;
-  pickup_once: number;
-  encrypted: number;
-}
+type FileRow = Omit<Selectable<Database['files']>, 'id' | 'user_id' | 'storage_id' | 'content_type'>;
 
 export function recordJson(row: FileRow) {
   return {

@@ -1,7 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { createHash } from 'node:crypto';
-import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger } from 'fastify';
+import { Type } from 'typebox';
+import type { Api } from './context';
 import { HttpError } from './errors';
 
 // The home screen's documents and pictures on the product site, from SITE_DIR (server/public):
@@ -97,12 +99,12 @@ function listFolders(dir: string): string[] {
 }
 
 /** Serves every known file type in the folders under the site root at its path, with an ETag. */
-export async function siteHomeFiles(app: FastifyInstance, siteDir: string): Promise<void> {
+export async function siteHomeFiles(app: Api, siteDir: string): Promise<void> {
   for (const dir of listFolders(siteDir)) {
     const folder = new SiteFolder(dir, app.log);
     const prefix = `/${path.relative(siteDir, dir).split(path.sep).join('/')}/`;
-    const schema = { params: { type: 'object', properties: { name: { type: 'string', maxLength: 255 } } } };
-    app.get<{ Params: { name: string } }>(`${prefix}:name`, { schema }, async (request, reply) => {
+    const schema = { params: Type.Object({ name: Type.String({ maxLength: 255 }) }) };
+    app.get(`${prefix}:name`, { schema }, async (request, reply) => {
       const version = folder.read(request.params.name);
       if (version === null) return reply.callNotFound();
       reply.header('Cache-Control', cacheControl(request.params.name)).header('ETag', version.etag);

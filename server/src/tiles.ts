@@ -2,6 +2,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { FastifyReply } from 'fastify';
+import { Type } from 'typebox';
 import type { Module } from './context';
 import { HttpError } from './errors';
 
@@ -209,19 +210,15 @@ export const tilesModule: Module = async (app) => {
     '/tiles/:z/:x/:file',
     {
       schema: {
-        params: {
-          type: 'object',
-          required: ['z', 'x', 'file'],
-          properties: {
-            z: { type: 'string', pattern: '^[0-9]{1,2}$' },
-            x: { type: 'string', pattern: '^[0-9]{1,7}$' },
-            file: { type: 'string', pattern: '^[0-9]{1,7}\\.png$' },
-          },
-        },
+        params: Type.Object({
+          z: Type.String({ pattern: '^[0-9]{1,2}$' }),
+          x: Type.String({ pattern: '^[0-9]{1,7}$' }),
+          file: Type.String({ pattern: '^[0-9]{1,7}\\.png$' }),
+        }),
       },
     },
     async (request, reply) => {
-      const params = request.params as { z: string; x: string; file: string };
+      const { params } = request;
       const z = Number.parseInt(params.z, 10);
       const x = Number.parseInt(params.x, 10);
       const y = Number.parseInt(params.file, 10);
