@@ -1,6 +1,7 @@
 // The server as deployed (compiled, `npm start`'s settings, request log on) against a bare Fastify route
-// answering the same headers and bytes in the same run (support/bare-target.mjs): courses, words and the profile on SQLite and PostgreSQL at 100
-// connections; another user's profile while two clients read a 100 000-word book; cold start; idle memory.
+// answering the same headers and bytes in the same run (support/bare-target.mjs): courses, words and the
+// profile on SQLite and PostgreSQL at 100 connections; another user's profile while two clients read a
+// 100 000-word book; cold start; idle memory.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';

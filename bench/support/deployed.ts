@@ -73,7 +73,7 @@ async function run(args: string[], env: Record<string, string>, readyPath: strin
   };
 }
 
-/** The built server on `dataDir`, with the flags and thread pool `npm start` (server/scripts/start.mjs) gives it. */
+/** The built server on `dataDir`, with the flags and thread pool that server/scripts/start.mjs gives it. */
 export function startServer(dataDir: string, databaseUrl?: string): Promise<Running> {
   return run(
     ['--enable-source-maps', path.join(repoRoot, 'server/dist/main.js')],

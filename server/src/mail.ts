@@ -38,9 +38,8 @@ export function createMailer(
   return {
     async send({ to, subject, text }) {
       const domain = config.mailFrom.match(/@([^>\s]+)/)?.[1] ?? 'localhost';
-      const info = await (
-        await open()
-      ).sendMail({
+      const transporter = await open();
+      const info = await transporter.sendMail({
         from: config.mailFrom,
         // An address object is taken as it stands; a string would be parsed again as a list of recipients.
         to: { name: '', address: to },
