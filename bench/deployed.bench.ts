@@ -1,6 +1,7 @@
 // The server as deployed (compiled, `npm start`'s settings, request log on) against a bare Fastify route
-// answering the same bytes in the same run: courses, words and the profile on SQLite and PostgreSQL at 100
-// connections; another user's profile while two clients read a 100 000-word book; cold start; idle memory.
+// answering the same headers and bytes in the same run (support/bare-target.mjs): courses, words and the
+// profile on SQLite and PostgreSQL at 100 connections; another user's profile while two clients read a
+// 100 000-word book; cold start; idle memory.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -16,6 +17,7 @@ import {
   startBare,
   startBareStatic,
   startServer,
+  type Reply,
   type Running,
 } from './support/deployed';
 
@@ -26,6 +28,8 @@ const BIG_BOOK = Number(process.env.BENCH_BIG_BOOK || 100_000);
 if (!fs.existsSync(path.join(repoRoot, 'app/dist/index.html')))
   throw new Error('build the app first: npm run build');
 buildServer();
+
+const perConnection = new Set(['date', 'connection', 'keep-alive', 'content-length', 'transfer-encoding']);
 
 interface Load {
   rps: number;
@@ -85,13 +89,18 @@ async function reads(engine: 'SQLite' | 'PostgreSQL'): Promise<void> {
       '/words/': 'GET words (200)',
       '/users/me': 'GET /users/me',
     };
-    const replies: Record<string, { type: string; body: string }> = {};
+    const replies: Record<string, Reply> = {};
     for (const route of Object.keys(routes)) {
-      const res = await fetch(base + route, { headers: { authorization: `Bearer ${user.token}` } });
-      replies[route] = {
-        type: res.headers.get('content-type') ?? 'application/json',
-        body: await res.text(),
-      };
+      // Uncompressed, as autocannon asks for it.
+      const res = await fetch(base + route, {
+        headers: { authorization: `Bearer ${user.token}`, 'accept-encoding': 'identity' },
+      });
+      // Not those of the connection and the framing: Node writes them itself, on both.
+      const headers: Record<string, string> = {};
+      res.headers.forEach((value, name) => {
+        if (!perConnection.has(name)) headers[name] = value;
+      });
+      replies[route] = { headers, body: await res.text() };
     }
     const bare = await startBare(replies);
     try {

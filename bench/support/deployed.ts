@@ -73,10 +73,10 @@ async function run(args: string[], env: Record<string, string>, readyPath: strin
   };
 }
 
-/** The built server on `dataDir`, with the thread pool `npm start` gives it. */
+/** The built server on `dataDir`, with the flags and thread pool that server/scripts/start.mjs gives it. */
 export function startServer(dataDir: string, databaseUrl?: string): Promise<Running> {
   return run(
-    [path.join(repoRoot, 'server/dist/main.js')],
+    ['--enable-source-maps', path.join(repoRoot, 'server/dist/main.js')],
     {
       DATA_DIR: dataDir,
       UV_THREADPOOL_SIZE: String(Math.max(4, os.availableParallelism())),
@@ -86,8 +86,13 @@ export function startServer(dataDir: string, databaseUrl?: string): Promise<Runn
   );
 }
 
-/** A bare Fastify answering each given path with the given bytes. */
-export function startBare(replies: Record<string, { type: string; body: string }>): Promise<Running> {
+export interface Reply {
+  headers: Record<string, string>;
+  body: string;
+}
+
+/** A bare Fastify answering each given path with the given headers and bytes. */
+export function startBare(replies: Record<string, Reply>): Promise<Running> {
   return run([path.join(here, 'bare-target.mjs')], { BARE_REPLIES: JSON.stringify(replies) }, '/ready');
 }
 

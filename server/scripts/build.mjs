@@ -15,12 +15,19 @@ export async function buildServer() {
     bundle: true,
     // Modules loaded on demand (the bucket, Redis and PostgreSQL clients) stay out of the start.
     splitting: true,
-    // Dependencies load from node_modules as they are; only our own modules are joined.
-    packages: 'external',
+    // The dependencies are joined in too: resolving and reading some thousand files one by one took most
+    // of the start. Native code, and the clients loaded only when configured, stay in node_modules.
+    external: ['better-sqlite3', 'pg', 'ioredis', '@aws-sdk/*'],
+    // Bundled CommonJS asks for Node's own modules through require, which ES modules lack.
+    banner: {
+      js: "import { createRequire as createRequireForBundle } from 'node:module'; const require = createRequireForBundle(import.meta.url);",
+    },
     platform: 'node',
     format: 'esm',
     target: 'node20',
     sourcemap: true,
+    // Stack traces name the files on disk; their text in the map would only be parsed at every start.
+    sourcesContent: false,
     logLevel: 'warning',
   });
 }

@@ -1,9 +1,4 @@
-import Fastify, {
-  LogController,
-  type FastifyInstance,
-  type FastifyReply,
-  type FastifyRequest,
-} from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import compress from '@fastify/compress';
 import underPressure from '@fastify/under-pressure';
 import type { Config } from './config';
@@ -16,18 +11,18 @@ import { frameworkError, HttpError, installErrorHandling } from './errors';
 import { installValidation } from './validation';
 import { installSecurityHeaders } from './security';
 import { installCors } from './cors';
+import { loggerOptions, OneLinePerRequest, type LogStream } from './request-log';
 import { appStaticModule } from './app-static';
 import { requireSession } from './auth-guard';
 import { accountModule, authModule } from './auth';
 import { coursesModule } from './courses';
 import { calendarFeedModule, calendarModule } from './calendar';
 import { sharedTimetableModule, shareLinkModule } from './timetable-share';
-import { maskSecretPath } from './course-links';
 import { wordsModule } from './words';
 import { wordReviewsModule } from './word-reviews';
 import { wordExchangeModule } from './word-exchange';
 import { filesModule } from './files';
-import { maskPickupPath, pickupModule, pickupPageModule } from './pickup';
+import { pickupModule, pickupPageModule } from './pickup';
 import { publicInfoModule } from './public-info';
 import { siteModule } from './site';
 import { tilesModule } from './tiles';
@@ -36,44 +31,13 @@ export interface BuildOptions {
   logger?: boolean;
   /** Told of every route as it is added (the fuzz run walks them all). */
   onRoute?: (method: string, url: string) => void;
-}
-
-/** One log line per request, written when it is answered, instead of one on arrival and one after. */
-class OneLinePerRequest extends LogController {
-  override incomingRequest(): void {}
-
-  override requestCompleted(
-    error: Error | null | undefined,
-    request: FastifyRequest,
-    reply: FastifyReply,
-  ): void {
-    if (error)
-      reply.log.error(
-        { req: request, res: reply, err: error, responseTime: reply.elapsedTime },
-        'request errored',
-      );
-    else reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
-  }
+  /** Where the log lines go instead of standard output. */
+  logStream?: LogStream;
 }
 
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger:
-      options.logger === false
-        ? false
-        : {
-            level: config.logLevel,
-            redact: ['req.headers.authorization'],
-            serializers: {
-              req: (request) => ({
-                method: request.method,
-                url: maskPickupPath(maskSecretPath(request.url)),
-                host: request.host,
-                remoteAddress: request.ip,
-                remotePort: request.socket?.remotePort,
-              }),
-            },
-          },
+    logger: options.logger === false ? false : loggerOptions(config, options.logStream),
     trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
     frameworkErrors: frameworkError,

@@ -111,6 +111,15 @@ function opt(value: string | undefined): string | undefined {
   return value === undefined || value === '' ? undefined : value;
 }
 
+/** The mail server's address; checked here, since the mail client is only loaded with the first mail. */
+function smtpAddress(value: string | undefined): string | undefined {
+  const url = opt(value);
+  if (url !== undefined && !/^smtps?:$/.test(URL.parse(url)?.protocol ?? ''))
+    // Not echoed: it may carry the mail password.
+    throw new Error('SMTP_URL must be an smtp:// or smtps:// address');
+  return url;
+}
+
 /** A comma-separated list of exact origins (scheme, host and port, no path); an empty text means none. */
 function origins(value: string): string[] {
   return value
@@ -126,7 +135,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     dataDir: path.resolve(repoRoot, env.DATA_DIR || 'data'),
     databaseUrl: opt(env.DATABASE_URL),
     appDist: path.resolve(repoRoot, env.APP_DIST || 'app/dist'),
-    smtpUrl: opt(env.SMTP_URL),
+    smtpUrl: smtpAddress(env.SMTP_URL),
     mailFrom: env.MAIL_FROM || 'Tolmaris Student <no-reply@tolmaris.local>',
     tileUpstream: opt(env.TILE_UPSTREAM),
     weatherUrl: opt(env.WEATHER_URL),

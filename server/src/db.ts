@@ -9,6 +9,7 @@ import {
   type Migration,
   type MigrationProvider,
   type SqliteDatabase,
+  type SqliteStatement,
 } from 'kysely';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from './config';
@@ -80,19 +81,46 @@ export async function openDatabase(
 
 // Kysely prepares every query afresh; compiling the same SQL text again costs more than running it.
 function withStatementCache(file: SQLite.Database, size = 256): SqliteDatabase {
-  const cache = new Map<string, SQLite.Statement>();
+  const cache = new Map<string, SqliteStatement>();
   return {
     close: () => file.close(),
+    // Kysely reads it to tell a transaction that SQLite rolled back on its own.
+    get inTransaction() {
+      return file.inTransaction;
+    },
     prepare: (sql: string) => {
       let statement = cache.get(sql);
       if (statement) {
         cache.delete(sql);
       } else {
-        statement = file.prepare(sql);
+        statement = rowsBuiltHere(file.prepare(sql));
         if (cache.size >= size) cache.delete(cache.keys().next().value!);
       }
       cache.set(sql, statement);
       return statement;
+    },
+  };
+}
+
+/**
+ * A reading statement whose rows come from SQLite as arrays and become objects here: under Node 20 the
+ * driver builds each object one native property call at a time, which costs more than reading the row.
+ */
+export function rowsBuiltHere(statement: SQLite.Statement): SqliteStatement {
+  if (!statement.reader) return statement;
+  const names = statement.columns().map((column) => column.name);
+  const rows = statement.raw(true);
+  const toObject = (values: unknown[]) => {
+    const row: Record<string, unknown> = {};
+    for (let i = 0; i < names.length; i++) row[names[i]!] = values[i];
+    return row;
+  };
+  return {
+    reader: true,
+    all: (parameters) => (rows.all(parameters) as unknown[][]).map(toObject),
+    run: (parameters) => rows.run(parameters),
+    *iterate(parameters) {
+      for (const values of rows.iterate(parameters) as IterableIterator<unknown[]>) yield toObject(values);
     },
   };
 }

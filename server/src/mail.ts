@@ -1,7 +1,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { randomBytes, randomUUID } from 'node:crypto';
-import nodemailer, { type Transporter } from 'nodemailer';
+import type { Transporter } from 'nodemailer';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from './config';
 
@@ -26,14 +26,20 @@ export function createMailer(
   log: FastifyBaseLogger,
 ): Mailer {
   const outbox = path.join(config.dataDir, 'outbox');
-  const transport: Transporter = config.smtpUrl
-    ? nodemailer.createTransport(config.smtpUrl)
-    : nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
+  // Loaded with the first mail rather than at every start: it is one of the larger modules.
+  let transport: Promise<Transporter> | undefined;
+  const open = () =>
+    (transport ??= import('nodemailer').then(({ default: nodemailer }) =>
+      config.smtpUrl
+        ? nodemailer.createTransport(config.smtpUrl)
+        : nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' }),
+    ));
 
   return {
     async send({ to, subject, text }) {
       const domain = config.mailFrom.match(/@([^>\s]+)/)?.[1] ?? 'localhost';
-      const info = await transport.sendMail({
+      const transporter = await open();
+      const info = await transporter.sendMail({
         from: config.mailFrom,
         // An address object is taken as it stands; a string would be parsed again as a list of recipients.
         to: { name: '', address: to },
@@ -51,7 +57,12 @@ export function createMailer(
       await fs.writeFile(file, info.message as Buffer, { mode: 0o600 });
       log.info({ file }, 'mail written to outbox');
     },
-    close: () => transport.close(),
+    // A transport that failed to open has nothing to close; its sends reported the failure.
+    close: () =>
+      void transport?.then(
+        (opened) => opened.close(),
+        () => undefined,
+      ),
   };
 }
 

@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestApp } from './helpers';
 import { isoNow } from '../src/db';
 import { createMailer } from '../src/mail';
+import { loadConfig } from '../src/config';
 
 interface Received {
   to: string[];
@@ -123,6 +124,20 @@ describe('over SMTP', () => {
     } finally {
       await t.close();
     }
+  });
+});
+
+describe('SMTP_URL', () => {
+  it.each([
+    ['smtp://user:pass@mail.example.com:587', true],
+    ['smtps://mail.example.com', true],
+    ['', true],
+    ['mail.example.com', false],
+    ['http://mail.example.com', false],
+  ])('checks %s at start (usable: %s)', (url, usable) => {
+    const load = () => loadConfig({ SMTP_URL: url });
+    if (usable) expect(load).not.toThrow();
+    else expect(load).toThrow('SMTP_URL must be an smtp:// or smtps:// address');
   });
 });
 
