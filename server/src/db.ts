@@ -6,13 +6,13 @@ import {
   Migrator,
   PostgresDialect,
   SqliteDialect,
-  type CreateTableBuilder,
   type Migration,
   type MigrationProvider,
   type SqliteDatabase,
 } from 'kysely';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from './config';
+import type { Dialect } from './migrations/add-id';
 import * as auth from './migrations/001-auth';
 import * as courses from './migrations/002-courses';
 import * as words from './migrations/003-words';
@@ -23,7 +23,7 @@ import * as reviews from './migrations/008-word-reviews';
 import * as courseLinks from './migrations/010-course-links';
 import * as pickup from './migrations/011-pickup';
 
-export type Dialect = 'sqlite' | 'postgres';
+export type { Dialect };
 
 export interface Database extends auth.Tables, codes.Tables, reviews.Tables, courseLinks.Tables {
   files: files.Tables['files'] & pickup.Columns;
@@ -51,16 +51,6 @@ const migrations: Record<string, (dialect: Dialect) => Migration> = {
   '010-course-links': courseLinks.migration,
   '011-pickup': pickup.migration,
 };
-
-/** Primary key column that works on both engines. */
-export function addId<TB extends string>(
-  table: CreateTableBuilder<TB, never>,
-  dialect: Dialect,
-): CreateTableBuilder<TB, 'id'> {
-  return dialect === 'postgres'
-    ? table.addColumn('id', 'serial', (c) => c.primaryKey())
-    : table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
-}
 
 export async function openDatabase(
   config: Pick<Config, 'dataDir' | 'databaseUrl'>,

@@ -1,5 +1,5 @@
 import type { Generated, Migration } from 'kysely';
-import { addId, type Dialect } from '../db';
+import { addId, type Dialect } from './add-id';
 
 export interface Tables {
   /** One row per code mail asked for; rows also count the sends of the daily limit. */

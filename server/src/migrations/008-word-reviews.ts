@@ -1,5 +1,5 @@
 import { sql, type Generated, type Migration } from 'kysely';
-import { addId, type Dialect } from '../db';
+import { addId, type Dialect } from './add-id';
 
 /** Columns this migration adds to `words`: the optional reading and the card's scheduling state. */
 export interface WordColumns {
