@@ -172,7 +172,7 @@ async function tour(s: Shooter): Promise<void> {
   await page.getByRole('button', { name: t.navSchedule, exact: true }).click();
   await page
     .getByRole('table')
-    .getByRole('button', { name: new RegExp(courses[2]!.name) })
+    .getByRole('button', { name: new RegExp(courses[2].name) })
     .waitFor();
   await s.save(page, 'schedule');
   await context.close();

@@ -55,17 +55,22 @@ async function openHome(context: BrowserContext): Promise<{ page: Page; errors: 
   return { page, errors };
 }
 
+interface PublicRates {
+  rate_cny_jpy: { JPY: number };
+}
+
 const slides = (page: Page) => page.locator('[aria-roledescription="slide"]');
 
 /** The next event of the served calendar, as the app should pick it. */
 async function nextEventTitle(): Promise<string> {
-  const events: { date: string; title: string }[] = await (
-    await fetch(`${server.baseUrl}/assets/config/events.json`)
-  ).json();
+  const events = (await (await fetch(`${server.baseUrl}/assets/config/events.json`)).json()) as {
+    date: string;
+    title: string;
+  }[];
   const moment = (d: string) => (d.length === 10 ? new Date(`${d}T00:00:00`) : new Date(d)).getTime();
   const upcoming = events.filter((e) => moment(e.date) > Date.now());
   upcoming.sort((a, b) => moment(a.date) - moment(b.date));
-  return upcoming[0]!.title;
+  return upcoming[0].title;
 }
 
 describe('home dashboard', () => {
@@ -126,7 +131,10 @@ describe('home dashboard', () => {
     feed.train = { raw_data: [] };
     // The server refreshes its cache in the background; the page asks again only when told to.
     await expect
-      .poll(async () => (await (await fetch(`${server.baseUrl}/api/public/info`)).json()).rate_cny_jpy.JPY)
+      .poll(async () => {
+        const info = (await (await fetch(`${server.baseUrl}/api/public/info`)).json()) as PublicRates;
+        return info.rate_cny_jpy.JPY;
+      })
       .toBe(21.5);
     await expect(page.getByText('20.12', { exact: true }).count()).resolves.toBe(1);
     await page.getByRole('button', { name: 'ダッシュボードを更新' }).click();

@@ -156,7 +156,7 @@ describe('a new user’s journey', () => {
       transfer.getByRole('button', { name: 'notes.bin をダウンロード' }).click(),
     ]);
     expect(download.suggestedFilename()).toBe('notes.bin');
-    expect(fs.readFileSync((await download.path())!).equals(content)).toBe(true);
+    expect(fs.readFileSync(await download.path()).equals(content)).toBe(true);
     const saved = page.getByRole('dialog', { name: 'ダウンロード成功' });
     await saved.getByRole('button', { name: 'OK' }).click();
     await saved.waitFor({ state: 'detached' });

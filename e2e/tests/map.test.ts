@@ -37,7 +37,7 @@ const camera = async (page: Page) => {
   const map = page.locator('[data-zoom]');
   const [zoom, centre] = await Promise.all([map.getAttribute('data-zoom'), map.getAttribute('data-center')]);
   const [latitude, longitude] = (centre ?? '').split(',').map(Number);
-  return { zoom: Number(zoom), latitude: latitude!, longitude: longitude! };
+  return { zoom: Number(zoom), latitude: latitude, longitude: longitude };
 };
 
 describe('life map', () => {
@@ -57,7 +57,7 @@ describe('life map', () => {
     expect(asked.some((p) => p.includes('campus-map-view'))).toBe(true);
     expect(upstream.requests.length).toBeGreaterThan(0);
     expect(upstream.requests.every((r) => /^\/1[6-9]\/\d+\/\d+\.png$/.test(r.path))).toBe(true);
-    expect(upstream.requests[0]!.userAgent).toMatch(/TolmarisStudent/);
+    expect(upstream.requests[0].userAgent).toMatch(/TolmarisStudent/);
     await expect(page.getByText('© OpenStreetMap contributors').isVisible()).resolves.toBe(true);
     await context.close();
   });
@@ -154,6 +154,8 @@ describe('life map', () => {
   it('lists the buildings where WebGL is missing', async () => {
     const context = await phone(null);
     await context.addInitScript(() => {
+      // Called below with the canvas as `this`.
+      // eslint-disable-next-line @typescript-eslint/unbound-method
       const original = HTMLCanvasElement.prototype.getContext;
       HTMLCanvasElement.prototype.getContext = function (
         this: HTMLCanvasElement,

@@ -61,10 +61,10 @@ const keptOnDevice = (page: Page) =>
     () =>
       new Promise<string[]>((resolve, reject) => {
         const open = indexedDB.open('tolmaris-kept');
-        open.onerror = () => reject(open.error);
+        open.onerror = () => reject(open.error ?? new Error('open failed'));
         open.onsuccess = () => {
           const keys = open.result.transaction('replies').objectStore('replies').getAllKeys();
-          keys.onerror = () => reject(keys.error);
+          keys.onerror = () => reject(keys.error ?? new Error('read failed'));
           keys.onsuccess = () => {
             resolve(keys.result.map((key) => (key as string[]).join(' ')));
             open.result.close();

@@ -119,7 +119,7 @@ describe('pick-up on another device', () => {
     // The name as sent (the browser's %22 taken back); Chromium itself saves '"' as '_'.
     await expect(friend.getByRole('heading', { level: 2 }).textContent()).resolves.toBe('発表 "最終".bin');
     expect(download.suggestedFilename()).toBe('発表 _最終_.bin');
-    expect(fs.readFileSync((await download.path())!).equals(content)).toBe(true);
+    expect(fs.readFileSync(await download.path()).equals(content)).toBe(true);
     await friend.reload();
     await friend.getByText('コードが見つからないか、有効期限が切れています。').waitFor();
 

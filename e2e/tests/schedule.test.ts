@@ -119,9 +119,9 @@ describe('timetable', () => {
     await expect(page.getByRole('note').count()).resolves.toBe(0);
     await expect(api(bob, 'GET', '/courses/')).resolves.toEqual({ status: 200, json: [] });
     await expect(api(bob, 'DELETE', `/courses/${id}`)).resolves.toMatchObject({ status: 404 });
-    await expect(api(alice, 'GET', '/courses/')).resolves.toMatchObject({
-      json: expect.arrayContaining([expect.objectContaining({ id, name: '秘密のゼミ' })]),
-    });
+    await expect(api(alice, 'GET', '/courses/').then((reply) => reply.json)).resolves.toContainEqual(
+      expect.objectContaining({ id, name: '秘密のゼミ' }),
+    );
     await context.close();
   });
 

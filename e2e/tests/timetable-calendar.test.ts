@@ -133,7 +133,7 @@ describe('calendar subscription and share link', () => {
       calendar.getByRole('button', { name: 'ファイルで書き出す (.ics)' }).click(),
     ]);
     expect(download.suggestedFilename()).toBe('timetable.ics');
-    const saved = fs.readFileSync((await download.path())!, 'utf8');
+    const saved = fs.readFileSync(await download.path(), 'utf8');
     expect(saved.replace(/^DTSTAMP:.*$/gm, '')).toBe(ics.replace(/^DTSTAMP:.*$/gm, ''));
 
     await calendar.getByRole('button', { name: '新しいアドレスに替える' }).click();

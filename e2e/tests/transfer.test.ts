@@ -89,7 +89,7 @@ describe('data transfer', () => {
       transfer.getByRole('button', { name: 'レポート 第3回.bin をダウンロード' }).click(),
     ]);
     expect(download.suggestedFilename()).toBe('レポート 第3回.bin');
-    const saved = fs.readFileSync((await download.path())!);
+    const saved = fs.readFileSync(await download.path());
     expect(saved.equals(content)).toBe(true);
     const dialog = page.getByRole('dialog', { name: 'ダウンロード成功' });
     await dialog.waitFor();

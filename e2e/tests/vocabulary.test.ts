@@ -147,7 +147,7 @@ describe('vocabulary notebook', () => {
     await quiz.getByText('50点').waitFor();
     await quiz.getByRole('heading', { name: '復習が必要な単語：' }).waitFor();
     await expect(quiz.getByRole('listitem').allTextContents()).resolves.toEqual([
-      asked[1] + meanings[asked[1]!],
+      asked[1] + meanings[asked[1]],
     ]);
     await snapshot(page, 'vocabulary-result-ja');
     await quiz.getByRole('button', { name: '終了' }).click();
@@ -227,7 +227,7 @@ describe('vocabulary notebook', () => {
 
     await expect(api(bob, 'GET', '/words/')).resolves.toEqual({ status: 200, json: [] });
     await expect(api(bob, 'GET', '/words/random?count=31')).resolves.toEqual({ status: 200, json: [] });
-    await expect(api(bob, 'DELETE', `/words/${words[0]!.id}`)).resolves.toMatchObject({ status: 404 });
+    await expect(api(bob, 'DELETE', `/words/${words[0].id}`)).resolves.toMatchObject({ status: 404 });
     await expect(api(alice, 'GET', '/words/')).resolves.toMatchObject({ json: words });
     await context.close();
   });

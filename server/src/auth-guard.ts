@@ -11,7 +11,7 @@ export function hashToken(token: string): string {
 /** The SHA-256 of the bearer token the request carries, or null without one. */
 function bearerHash(request: FastifyRequest): string | null {
   const match = /^Bearer (.+)$/.exec(request.headers.authorization ?? '');
-  return match ? hashToken(match[1]!) : null;
+  return match ? hashToken(match[1]) : null;
 }
 
 async function refuse(reply: FastifyReply): Promise<null> {
@@ -76,9 +76,9 @@ export async function requireUser(
 
 export interface SessionGuard {
   /** Route hook: answers 401 before the body is even validated, so a stranger learns nothing from it. */
-  onRequest(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined>;
+  onRequest: (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply | undefined>;
   /** The user the hook let through. */
-  userOf(request: FastifyRequest): number;
+  userOf: (request: FastifyRequest) => number;
 }
 
 export function sessionGuard(db: DB): SessionGuard {

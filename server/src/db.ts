@@ -36,7 +36,7 @@ export type DB = Kysely<Database>;
 export interface OpenDatabase {
   db: DB;
   dialect: Dialect;
-  close(): Promise<void>;
+  close: () => Promise<void>;
 }
 
 /** Migrations run in name order; each resource owns its own file. */

@@ -181,7 +181,7 @@ function receive(request: FastifyRequest, write: (source: Readable) => Promise<n
     let writing: Promise<unknown> = Promise.resolve();
     let failed = false;
     // The first refusal wins; the file being written is stopped and closed before the caller cleans up.
-    const fail = (error: unknown) => {
+    const fail = (error: Error) => {
       if (failed) return;
       failed = true;
       raw.unpipe(form);
@@ -234,7 +234,7 @@ function receive(request: FastifyRequest, write: (source: Readable) => Promise<n
             return refuse(413, 'File too large: the limit is 11 MB');
           got.file = { name: filename, type: storedContentType(mimetype), size };
         },
-        (error: unknown) => fail(error),
+        (error: unknown) => fail(error instanceof Error ? error : new Error(String(error))),
       );
     });
     for (const limit of ['partsLimit', 'filesLimit', 'fieldsLimit'] as const)
@@ -382,7 +382,7 @@ function routes(scope: FastifyInstance, ctx: AppContext): void {
           ),
         );
       }
-      return reply.code(200).send(recordJson(rows[rows.length - 1]!));
+      return reply.code(200).send(recordJson(rows[rows.length - 1]));
     } catch (error) {
       // What cannot be removed now is an orphan the sweep removes later.
       for (const storageId of written)

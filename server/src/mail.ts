@@ -2,6 +2,12 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { randomBytes, randomUUID } from 'node:crypto';
 import nodemailer, { type Transporter } from 'nodemailer';
+
+/** What both transports report: the stream one also hands back the message itself. */
+interface SentInfo {
+  messageId: string;
+  message?: unknown;
+}
 import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from './config';
 
@@ -13,8 +19,8 @@ export interface MailMessage {
 }
 
 export interface Mailer {
-  send(message: MailMessage): Promise<void>;
-  close(): void;
+  send: (message: MailMessage) => Promise<void>;
+  close: () => void;
 }
 
 /**
@@ -26,7 +32,7 @@ export function createMailer(
   log: FastifyBaseLogger,
 ): Mailer {
   const outbox = path.join(config.dataDir, 'outbox');
-  const transport: Transporter = config.smtpUrl
+  const transport: Transporter<SentInfo> = config.smtpUrl
     ? nodemailer.createTransport(config.smtpUrl)
     : nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
 
@@ -60,7 +66,7 @@ export interface MailQueue {
   /** Starts sending; `onFailure` runs if the mail cannot be sent. */
   post(message: MailMessage, onFailure: (error: unknown) => Promise<void>): void;
   /** Resolves once every mail posted so far is sent or has failed. */
-  idle(): Promise<void>;
+  idle: () => Promise<void>;
 }
 
 export function createMailQueue(mailer: Mailer, log: FastifyBaseLogger): MailQueue {

@@ -79,7 +79,7 @@ export function AccountAppBar({ title, titleColor = colors.white }: { title?: st
 type AccountFieldProps = Omit<TextFieldProps, 'onChange' | 'variant'> & {
   icon: ReactNode;
   value: string;
-  onChange(text: string): void;
+  onChange: (text: string) => void;
 };
 
 /** Outlined field: grey border that turns to the accent colour while focused, white text. */
@@ -148,7 +148,7 @@ export function CodeButton({
   countdown: number;
   busy: boolean;
   idleText: string;
-  onClick(): void;
+  onClick: () => void;
   /** 'accent': always dark grey with accent text (deletion screen). */
   tone?: 'plain' | 'accent';
 }) {
@@ -191,10 +191,10 @@ export function CodeRow({
   onSend,
 }: {
   code: string;
-  onCodeChange(value: string): void;
+  onCodeChange: (value: string) => void;
   countdown: number;
   busy: boolean;
-  onSend(): void;
+  onSend: () => void;
 }) {
   const { t } = useL10n();
   return (
@@ -228,7 +228,7 @@ export function useAgreementLink(): () => Promise<void> {
 }
 
 /** A tappable piece of text in the accent colour, bold. */
-export function LinkSpan({ label, onOpen }: { label: string; onOpen(): void }) {
+export function LinkSpan({ label, onOpen }: { label: string; onOpen: () => void }) {
   return (
     <Link
       component="button"

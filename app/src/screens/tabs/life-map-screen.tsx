@@ -163,7 +163,7 @@ export function LifeMapScreen() {
 
   const _onFacilitySelected = (index: number) => {
     setSelectedFacility(index);
-    _showFacilityLocations(_facilities[index]!);
+    _showFacilityLocations(_facilities[index]);
     setSelectedFacility(-1);
   };
 
@@ -173,7 +173,7 @@ export function LifeMapScreen() {
   }, [linked, _showBuildingInfo]);
 
   const _onSearchPick = (hit: CampusHit) => {
-    if (hit.kind === 'facility') return _showFacilityLocations(_facilities[hit.index]!);
+    if (hit.kind === 'facility') return _showFacilityLocations(_facilities[hit.index]);
     mapController.current?.fly(hit.building.position, mapZoom.locate);
     _showBuildingInfo(hit.building);
   };

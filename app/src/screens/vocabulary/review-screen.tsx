@@ -102,7 +102,7 @@ export function ReviewScreen() {
     async (rating: Rating) => {
       if (phase.kind !== 'asking' || !phase.revealed || saving) return;
       const texts = s;
-      const card = phase.cards[phase.index]!;
+      const card = phase.cards[phase.index];
       setSaving(true);
       try {
         await ReviewService.review(card.word.id, rating);
@@ -133,7 +133,7 @@ export function ReviewScreen() {
     const { at, rating } = lastAnswer;
     setSaving(true);
     try {
-      await ReviewService.undo(at.cards[at.index]!.word.id);
+      await ReviewService.undo(at.cards[at.index].word.id);
       if (!mounted.current) return;
       setTally((t) => tallied(t, rating, -1));
       setLastAnswer(null);
@@ -150,7 +150,7 @@ export function ReviewScreen() {
       onClick={() => void undo()}
       disabled={saving}
       startIcon={<UndoIcon />}
-      aria-label={s.reviewUndo(lastAnswer.at.cards[lastAnswer.at.index]!.word.targetWord)}
+      aria-label={s.reviewUndo(lastAnswer.at.cards[lastAnswer.at.index].word.targetWord)}
       sx={{ color: 'grey.400', alignSelf: 'center' }}
     >
       {s.reviewUndoShort}
@@ -239,7 +239,7 @@ export function ReviewScreen() {
         </Centered>
       );
   } else {
-    const card = phase.cards[phase.index]!;
+    const card = phase.cards[phase.index];
     const { word } = card;
     title = s.reviewTitle(phase.index + 1, phase.cards.length);
     body = (
@@ -374,7 +374,7 @@ function Centered({ children }: { children: ReactNode }) {
   return <Box sx={{ ...centredColumn, gap: 2, p: 3 }}>{children}</Box>;
 }
 
-function ExitButton({ label, onClick }: { label: string; onClick(): void }) {
+function ExitButton({ label, onClick }: { label: string; onClick: () => void }) {
   return (
     <Button
       variant="contained"
