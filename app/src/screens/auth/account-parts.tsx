@@ -165,7 +165,7 @@ export function CodeButton({
         minWidth: 104,
         // Large text wraps the label onto more lines rather than squeezing the code field out.
         maxWidth: '50%',
-        px: 1.5,
+        px: 1,
         flexShrink: 0,
         bgcolor: tone === 'accent' ? colors.grey800 : accent,
         color: textColor,
