@@ -21,14 +21,10 @@ import SecurityIcon from '@mui/icons-material/Security';
 import { useL10n } from '../../l10n/app-localizations';
 import { useLocale } from '../../providers/locale-provider';
 import { useRoute } from '../../providers/navigator';
-import { useMessageBar } from '../../components/message-bar';
-import { useMounted } from '../../hooks/use-mounted';
-import { launchUrl } from '../../platform/url-launcher';
-import { siteUrl } from '../../config';
 import { accent, colors } from '../../theme/app-theme';
 import { codeButtonText } from './account-forms';
+import { useAgreementLink } from './use-agreement-link';
 
-export const agreementPath = '/agreements/article_2';
 const languageLabel = '切换语言 / 言語切替';
 
 /** Transparent bar: back arrow, optional title, and the language button every screen carries. */
@@ -209,22 +205,6 @@ export function CodeRow({
       <CodeButton countdown={countdown} busy={busy} idleText={t.authGetCode} onClick={onSend} />
     </Box>
   );
-}
-
-/** Opens the agreements page; a failure names the address it could not open. */
-export function useAgreementLink(): () => Promise<void> {
-  const messageBar = useMessageBar();
-  const mounted = useMounted();
-  return async () => {
-    const address = siteUrl(agreementPath);
-    let opened = false;
-    try {
-      opened = await launchUrl(address, 'external');
-    } catch {
-      opened = false;
-    }
-    if (!opened && mounted.current) messageBar.show(`Error: ${address}`);
-  };
 }
 
 /** A tappable piece of text in the accent colour, bold. */
