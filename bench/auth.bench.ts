@@ -26,7 +26,7 @@ async function start(mode: 'hello' | 'app'): Promise<{ child: ChildProcess; targ
   );
   const first = await new Promise<string>((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`${mode} target exited with ${code}`)));
-    createInterface({ input: child.stdout! }).once('line', resolve);
+    createInterface({ input: child.stdout }).once('line', resolve);
   });
   return { child, target: JSON.parse(first) as Target };
 }

@@ -22,7 +22,7 @@ const html = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8');
 // The entry script and the chunks Vite preloads with it are what the first load fetches.
 const initial = [
   ...html.matchAll(/<(?:script[^>]*\bsrc|link[^>]*rel="modulepreload"[^>]*\bhref)="\/app\/([^"]+\.js)"/g),
-].map((m) => m[1]!);
+].map((m) => m[1]);
 const assets = fs.readdirSync(path.join(outDir, 'assets'));
 const mapFiles = assets.filter((f) => f.startsWith('campus-map-view-')).map((f) => `assets/${f}`);
 // The search box with its index, romaji and simplified-Chinese tables: fetched when the map page is shown.
@@ -58,7 +58,7 @@ for (const [name, files] of rows) {
 const worker = fs.readFileSync(path.join(outDir, 'sw.js'), 'utf8');
 const listed = /\{"version":"\w+","files":(\[[^\]]*\])/.exec(worker);
 if (!listed) throw new Error('no install list in sw.js');
-const precached = (JSON.parse(listed[1]!) as string[]).filter((f) => f !== './');
+const precached = (JSON.parse(listed[1]) as string[]).filter((f) => f !== './');
 const brotli = (files: string[]) =>
   files.reduce((sum, f) => sum + zlib.brotliCompressSync(fs.readFileSync(path.join(outDir, f))).length, 0);
 const precachedJs = precached.filter((f) => f.endsWith('.js'));

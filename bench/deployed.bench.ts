@@ -161,7 +161,7 @@ async function coldStart(): Promise<void> {
   } finally {
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
-  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
   console.log(
     `cold start to the first /app/ answer: ${median(ours).toFixed(0)} ms, bare Fastify + @fastify/static ` +
       `${median(bare).toFixed(0)} ms: ${(median(ours) / median(bare)).toFixed(2)} x (medians of 5)`,

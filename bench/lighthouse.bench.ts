@@ -25,7 +25,7 @@ function buildApp(): string {
 /** Gzipped size of the scripts the page asks for up front: the entry and the chunks it preloads. */
 function initialJsKb(dist: string): { kb: number; files: number } {
   const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
-  const files = [...html.matchAll(/(?:src|href)="[^"]*?(assets\/[^"]+\.js)"/g)].map((m) => m[1]!);
+  const files = [...html.matchAll(/(?:src|href)="[^"]*?(assets\/[^"]+\.js)"/g)].map((m) => m[1]);
   const bytes = files.reduce((sum, f) => sum + zlib.gzipSync(fs.readFileSync(path.join(dist, f))).length, 0);
   return { kb: bytes / 1024, files: files.length };
 }

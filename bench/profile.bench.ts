@@ -22,7 +22,7 @@ async function start(script: string, mode: string): Promise<{ child: ChildProces
   });
   const target = await new Promise<Target>((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`${mode} target exited with ${code}`)));
-    createInterface({ input: child.stdout! }).on('line', (line) => {
+    createInterface({ input: child.stdout }).on('line', (line) => {
       if (!line.startsWith('{"port"')) return;
       resolve(JSON.parse(line) as Target);
     });
@@ -62,11 +62,11 @@ for (const [name, script, mode] of modes) {
     await exited;
   }
 }
-const bare = rows[0]![1].rps;
+const bare = rows[0][1].rps;
 console.log(`${CONNECTIONS} connections, ${SECONDS} s each`);
 for (const [name, { rps, p99 }] of rows) {
   console.log(
     `${name.padEnd(26)} ${rps.toFixed(0).padStart(7)} req/s  p99 ${String(p99).padStart(5)} ms  ${(rps / bare).toFixed(3)} x bare`,
   );
 }
-if (rows[2]) console.log(`PostgreSQL / SQLite: ${(rows[2][1].rps / rows[1]![1].rps).toFixed(3)}`);
+if (rows[2]) console.log(`PostgreSQL / SQLite: ${(rows[2][1].rps / rows[1][1].rps).toFixed(3)}`);

@@ -25,7 +25,7 @@ async function start(script: string, args: string[]): Promise<{ child: ChildProc
   });
   const target = await new Promise<Target>((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`${script} exited with ${code}`)));
-    createInterface({ input: child.stdout! }).on('line', (line) => {
+    createInterface({ input: child.stdout }).on('line', (line) => {
       if (!line.startsWith('{"port"')) return;
       resolve(JSON.parse(line) as Target);
     });

@@ -22,7 +22,7 @@ const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'suppo
 });
 const first = await new Promise<string>((resolve, reject) => {
   child.once('exit', (code) => reject(new Error(`transfer target exited with ${code}`)));
-  createInterface({ input: child.stdout! }).once('line', resolve);
+  createInterface({ input: child.stdout }).once('line', resolve);
 });
 const { port, token } = JSON.parse(first) as { port: number; token: string };
 const base = `http://127.0.0.1:${port}/api`;
@@ -56,7 +56,7 @@ async function timed<T>(work: () => Promise<T>): Promise<{ ms: number; value: T 
   return { ms: performance.now() - start, value };
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const mbps = (ms: number) => (SIZE / MB / (ms / 1000)).toFixed(0);
 
 try {

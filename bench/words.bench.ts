@@ -17,7 +17,7 @@ const child = spawn(
 );
 const first = await new Promise<string>((resolve, reject) => {
   child.once('exit', (code) => reject(new Error(`words target exited with ${code}`)));
-  createInterface({ input: child.stdout! }).once('line', resolve);
+  createInterface({ input: child.stdout }).once('line', resolve);
 });
 const target = JSON.parse(first) as { port: number; token: string; words: number };
 

@@ -28,7 +28,7 @@ const token = randomBytes(32).toString('base64url');
 await db
   .insertInto('tokens')
   .values({
-    user_id: rows[0]!.id,
+    user_id: rows[0].id,
     token_hash: hashToken(token),
     created_at: isoNow(),
     expires_at: isoNow(86_400_000),

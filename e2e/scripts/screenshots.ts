@@ -8,7 +8,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { jaTexts, type Texts } from '../../app/src/l10n/app-localizations-ja';
 import { zhTexts } from '../../app/src/l10n/app-localizations-zh';
 import { signedInPhone, signUp, type Account } from '../support/account';
-import { launchBrowser, newPhone } from '../support/browser';
+import { launchBrowser, newPhone, settled } from '../support/browser';
 import { languageButton } from '../support/app-page';
 import { repoRoot, startServer, type RunningServer } from '../support/server';
 import { startTileUpstream } from '../support/tile-upstream';
@@ -109,8 +109,7 @@ class Shooter {
 
   async save(page: Page, screen: string): Promise<void> {
     await page.waitForLoadState('networkidle');
-    // Enter transitions and ripples settle before the picture.
-    await page.waitForTimeout(600);
+    await settled(page);
     const file = path.join(outDir, `${screen}-${this.language}.png`);
     await page.screenshot({ path: file });
     console.log(`${path.relative(repoRoot, file)}  ${Math.round(fs.statSync(file).size / 1024)} KB`);
@@ -172,7 +171,7 @@ async function tour(s: Shooter): Promise<void> {
   await page.getByRole('button', { name: t.navSchedule, exact: true }).click();
   await page
     .getByRole('table')
-    .getByRole('button', { name: new RegExp(courses[2]!.name) })
+    .getByRole('button', { name: new RegExp(courses[2].name) })
     .waitFor();
   await s.save(page, 'schedule');
   await context.close();

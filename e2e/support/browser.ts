@@ -61,11 +61,26 @@ export async function newPhone(browser: Browser, opts: PhoneOptions = {}): Promi
   return context;
 }
 
+/** Waits until the screen is still: every transition and finite animation (enter, ripple) has ended. */
+export async function settled(page: Page): Promise<void> {
+  // Two frames, so a transition begun by the last render has been created before it is looked for.
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity,
+      ),
+  );
+}
+
 /** Saves a screenshot under e2e/artifacts for a person to look at. */
 export async function snapshot(page: Page, name: string): Promise<void> {
   const dir = path.join(repoRoot, 'e2e/artifacts');
   fs.mkdirSync(dir, { recursive: true });
-  // Let enter transitions finish so the picture shows the settled screen.
-  await page.waitForTimeout(400);
+  await settled(page);
   await page.screenshot({ path: path.join(dir, `${name}.png`) });
 }

@@ -1,27 +1,22 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import AxeBuilder from '@axe-core/playwright';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, newPhone, snapshot } from '../support/browser';
+import type { BrowserContext, Page } from 'playwright-core';
+import { newPhone, settled, snapshot } from '../support/browser';
 import { topScreen } from '../support/app-page';
 import { houseStyle } from '../support/axe';
-import { startServer, type RunningServer } from '../support/server';
 import { apiCall, signUp, signedInPhone, type Account } from '../support/account';
 import { jaTexts, type Texts } from '../../app/src/l10n/app-localizations-ja';
 import { zhTexts } from '../../app/src/l10n/app-localizations-zh';
+import { serverAndBrowser } from '../support/suite';
 
-let server: RunningServer;
-let browser: Browser;
+const suite = serverAndBrowser();
+
 let account: Account;
 
 beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-  account = await signUp(server);
+  await suite.start();
+  account = await signUp(suite.server);
 });
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
 const languages = {
   ja: {
     title: 'StudyArdeval',
@@ -38,8 +33,8 @@ const heldToo = (ruleId: string) => ruleId === 'empty-heading' || ruleId.startsW
 
 /** The serious and critical findings of axe on what is shown now, one line per element. */
 async function findings(page: Page): Promise<string[]> {
-  // Let enter transitions settle so colours are measured at their final values.
-  await page.waitForTimeout(400);
+  // Colours are measured at their final values, after enter transitions.
+  await settled(page);
   const { violations } = await new AxeBuilder({ page }).analyze();
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical' || heldToo(v.id))
@@ -96,7 +91,7 @@ async function outsideTheScreen(page: Page): Promise<string[]> {
 
 async function openScaffold(context: BrowserContext, language: Language): Promise<Page> {
   const page = await context.newPage();
-  await page.goto(`${server.baseUrl}/app/`);
+  await page.goto(`${suite.server.baseUrl}/app/`);
   await page.getByRole('heading', { name: languages.ja.title }).waitFor();
   if (language === 'zh') {
     await page.getByRole('button', { name: '切换语言 / 言語切替' }).click();
@@ -107,9 +102,9 @@ async function openScaffold(context: BrowserContext, language: Language): Promis
 
 describe('accessibility', () => {
   it('consent gate has no serious findings', async () => {
-    const context = await newPhone(browser);
+    const context = await newPhone(suite.browser);
     const page = await context.newPage();
-    await page.goto(`${server.baseUrl}/app/`);
+    await page.goto(`${suite.server.baseUrl}/app/`);
     await page.getByRole('dialog', { name: '利用規約とプライバシーポリシー' }).waitFor();
     expect(await findings(page)).toEqual([]);
     await context.close();
@@ -117,7 +112,7 @@ describe('accessibility', () => {
 
   it.each(Object.keys(languages) as Language[])('every page and the drawer in %s', async (language) => {
     const { tabs, menu } = languages[language];
-    const context = await signedInPhone(browser, account);
+    const context = await signedInPhone(suite.browser, account);
     const page = await openScaffold(context, language);
     const report: Record<string, string[]> = {};
     for (const tab of tabs) {
@@ -136,7 +131,7 @@ describe('accessibility', () => {
 describe('pushed screens', () => {
   it.each(Object.keys(languages) as Language[])('account screens in %s', async (language) => {
     const t = texts[language];
-    const context = await newPhone(browser, { consented: true });
+    const context = await newPhone(suite.browser, { consented: true });
     const page = await openScaffold(context, language);
     await page.getByRole('button', { name: languages[language].menu }).click();
     await page.getByRole('presentation').getByRole('button', { name: t.drawerLoginRegister }).click();
@@ -155,13 +150,13 @@ describe('pushed screens', () => {
 
   it.each(Object.keys(languages) as Language[])('deletion, word list and quiz in %s', async (language) => {
     const t = texts[language];
-    const owner = await signUp(server);
-    await fetch(`${server.baseUrl}/api/words/`, {
+    const owner = await signUp(suite.server);
+    await fetch(`${suite.server.baseUrl}/api/words/`, {
       method: 'POST',
       headers: { Authorization: `Bearer ${owner.token}`, 'Content-Type': 'application/json' },
       body: JSON.stringify({ target_word: '勉強', native_meaning: '学习' }),
     });
-    const context = await signedInPhone(browser, owner);
+    const context = await signedInPhone(suite.browser, owner);
     const page = await openScaffold(context, language);
     const report: Record<string, string[]> = {};
     await page.getByRole('button', { name: languages[language].menu }).click();
@@ -205,9 +200,9 @@ describe('results, lists and dialogs', () => {
     async (language) => {
       const t = texts[language];
       const { tabs } = languages[language];
-      const owner = await signUp(server);
-      await apiCall(server, owner, 'POST', '/words/', { target_word: '勉強', native_meaning: '学习' });
-      await apiCall(server, owner, 'POST', '/courses/', {
+      const owner = await signUp(suite.server);
+      await apiCall(suite.server, owner, 'POST', '/words/', { target_word: '勉強', native_meaning: '学习' });
+      await apiCall(suite.server, owner, 'POST', '/courses/', {
         name: '経済学入門',
         teacher: '田中',
         location: '大講義室',
@@ -217,13 +212,13 @@ describe('results, lists and dialogs', () => {
       for (const text of ['一つ目', '二つ目']) {
         const upload = new FormData();
         upload.append('text', text);
-        await fetch(`${server.baseUrl}/api/files/upload`, {
+        await fetch(`${suite.server.baseUrl}/api/files/upload`, {
           method: 'POST',
           headers: { Authorization: `Bearer ${owner.token}` },
           body: upload,
         });
       }
-      const context = await signedInPhone(browser, owner);
+      const context = await signedInPhone(suite.browser, owner);
       const page = await openScaffold(context, language);
       const report: Record<string, string[]> = {};
 
@@ -283,15 +278,15 @@ describe('large text and keyboard', () => {
     async (language) => {
       const t = texts[language];
       const { tabs, menu } = languages[language];
-      const owner = await signUp(server);
-      await fetch(`${server.baseUrl}/api/words/`, {
+      const owner = await signUp(suite.server);
+      await fetch(`${suite.server.baseUrl}/api/words/`, {
         method: 'POST',
         headers: { Authorization: `Bearer ${owner.token}`, 'Content-Type': 'application/json' },
         body: JSON.stringify({ target_word: '勉強', native_meaning: '学习' }),
       });
       const report: Record<string, string[]> = {};
       const check = async (page: Page, name: string) => {
-        await page.waitForTimeout(400);
+        await settled(page);
         report[name] = await outsideTheScreen(page);
         await snapshot(page, `a11y-text-200-${language}-${name}`);
       };
@@ -301,7 +296,7 @@ describe('large text and keyboard', () => {
         return page;
       };
 
-      const signedIn = await signedInPhone(browser, owner);
+      const signedIn = await signedInPhone(suite.browser, owner);
       let page = await large(signedIn);
       for (const [index, tab] of tabs.entries()) {
         await page.getByRole('button', { name: tab, exact: true }).click();
@@ -331,7 +326,7 @@ describe('large text and keyboard', () => {
       await check(page, 'quiz');
       await signedIn.close();
 
-      const signedOut = await newPhone(browser, { consented: true });
+      const signedOut = await newPhone(suite.browser, { consented: true });
       page = await large(signedOut);
       await page.getByRole('button', { name: menu }).click();
       await page.getByRole('presentation').getByRole('button', { name: t.drawerLoginRegister }).click();
@@ -351,7 +346,7 @@ describe('large text and keyboard', () => {
   );
 
   it('shows where the keyboard focus is', async () => {
-    const context = await newPhone(browser, { consented: true });
+    const context = await newPhone(suite.browser, { consented: true });
     const page = await openScaffold(context, 'ja');
     const seen: string[] = [];
     for (let i = 0; i < 4; i++) {

@@ -1,23 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhone, snapshot } from '../support/browser';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { newPhone, snapshot } from '../support/browser';
 import { languageButton, screens, topScreen, drawer, message, openDrawer, logIn } from '../support/app-page';
-import { startServer, type RunningServer } from '../support/server';
 import { codeFromOutbox, signUp, signedInPhone } from '../support/account';
+import { serverAndBrowser } from '../support/suite';
 
-let server: RunningServer;
-let browser: Browser;
+const suite = serverAndBrowser();
 
 beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+  await suite.start();
 });
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
 async function openLogin(page: Page) {
-  await page.goto(`${server.baseUrl}/app/`);
+  await page.goto(`${suite.server.baseUrl}/app/`);
   await openDrawer(page);
   await drawer(page).getByRole('button', { name: 'ログイン / 登録' }).click();
   await topScreen(page).getByRole('heading', { name: 'メールログイン' }).waitFor();
@@ -35,7 +29,7 @@ async function tabTo(page: Page, matches: (el: Element) => boolean, limit = 15) 
 describe('accounts', () => {
   it('registers with a mailed code, logs out and in, resets the password, deletes the account', async () => {
     const email = `journey-${Date.now()}@example.com`;
-    const context = await newPhone(browser, { consented: true });
+    const context = await newPhone(suite.browser, { consented: true });
     const page = await context.newPage();
     await openLogin(page);
 
@@ -48,7 +42,7 @@ describe('accounts', () => {
     await message(page, '認証コードを送信しました');
     await register.getByRole('button', { name: '60s' }).waitFor();
     await snapshot(page, 'accounts-register-countdown-ja');
-    await register.getByLabel('認証コード', { exact: true }).fill(await codeFromOutbox(server, email));
+    await register.getByLabel('認証コード', { exact: true }).fill(await codeFromOutbox(suite.server, email));
     await register.getByLabel('パスワード', { exact: true }).fill('first-Passw0rd');
     await register.getByRole('button', { name: '登録する' }).click();
     await message(page, '登録成功、ログインしてください');
@@ -87,7 +81,7 @@ describe('accounts', () => {
     await reset.getByLabel('登録メールアドレス').fill(email);
     await reset.getByRole('button', { name: 'コードを取得' }).click();
     await message(page, '認証コードを送信しました');
-    await reset.getByLabel('認証コード', { exact: true }).fill(await codeFromOutbox(server, email));
+    await reset.getByLabel('認証コード', { exact: true }).fill(await codeFromOutbox(suite.server, email));
     await reset.getByLabel('新しいパスワード').fill('second-Passw0rd');
     await reset.getByRole('button', { name: 'リセット' }).click();
     const done = page.getByRole('dialog', { name: '成功' });
@@ -108,7 +102,7 @@ describe('accounts', () => {
     await deletion.getByRole('button', { name: '認証コードを取得' }).click();
     await message(page, '認証コードを送信しました');
     await deletion.getByRole('button', { name: '60s' }).waitFor();
-    await deletion.getByLabel('削除用認証コード').fill(await codeFromOutbox(server, email));
+    await deletion.getByLabel('削除用認証コード').fill(await codeFromOutbox(suite.server, email));
     await deletion.getByRole('button', { name: '永久に削除する' }).click();
     await page.getByRole('dialog').getByRole('button', { name: '永久に削除する' }).click();
     await message(page, 'アカウントを削除しました');
@@ -124,18 +118,18 @@ describe('accounts', () => {
   });
 
   it('a login made on the screen left after a deletion shows in the drawer', async () => {
-    const doomed = await signUp(server);
-    const other = await signUp(server);
-    const context = await signedInPhone(browser, doomed);
+    const doomed = await signUp(suite.server);
+    const other = await signUp(suite.server);
+    const context = await signedInPhone(suite.browser, doomed);
     const page = await context.newPage();
-    await page.goto(`${server.baseUrl}/app/`);
+    await page.goto(`${suite.server.baseUrl}/app/`);
     await openDrawer(page);
     await drawer(page).getByRole('button', { name: 'アカウント削除' }).click();
     const deletion = topScreen(page);
     await deletion.getByRole('button', { name: '認証コードを取得' }).click();
     await message(page, '認証コードを送信しました');
     await deletion.getByRole('button', { name: '60s' }).waitFor();
-    await deletion.getByLabel('削除用認証コード').fill(await codeFromOutbox(server, doomed.email));
+    await deletion.getByLabel('削除用認証コード').fill(await codeFromOutbox(suite.server, doomed.email));
     await deletion.getByRole('button', { name: '永久に削除する' }).click();
     await page.getByRole('dialog').getByRole('button', { name: '永久に削除する' }).click();
     await topScreen(page).getByRole('heading', { name: 'メールログイン' }).waitFor();
@@ -148,10 +142,10 @@ describe('accounts', () => {
   });
 
   it('switches language on the drawer and on every account screen, keeping typed text', async () => {
-    const account = await signUp(server);
-    const context = await newPhone(browser, { consented: true });
+    const account = await signUp(suite.server);
+    const context = await newPhone(suite.browser, { consented: true });
     const page = await context.newPage();
-    await page.goto(`${server.baseUrl}/app/`);
+    await page.goto(`${suite.server.baseUrl}/app/`);
 
     await openDrawer(page);
     await snapshot(page, 'accounts-drawer-out-ja');
@@ -185,9 +179,9 @@ describe('accounts', () => {
     }
     await context.close();
 
-    const signedIn = await signedInPhone(browser, account);
+    const signedIn = await signedInPhone(suite.browser, account);
     const page2 = await signedIn.newPage();
-    await page2.goto(`${server.baseUrl}/app/`);
+    await page2.goto(`${suite.server.baseUrl}/app/`);
     await openDrawer(page2);
     await drawer(page2).getByText(account.email).waitFor();
     await snapshot(page2, 'accounts-drawer-in-ja');
@@ -214,8 +208,8 @@ describe('accounts', () => {
   });
 
   it('logs in with the keyboard alone', async () => {
-    const account = await signUp(server);
-    const context = await newPhone(browser, { consented: true });
+    const account = await signUp(suite.server);
+    const context = await newPhone(suite.browser, { consented: true });
     const page = await context.newPage();
     await openLogin(page);
     await tabTo(page, (el) => el.getAttribute('autocomplete') === 'username');

@@ -1,24 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, newPhone, snapshot } from '../support/browser';
-import { startServer, type RunningServer } from '../support/server';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { newPhone, snapshot } from '../support/browser';
+import { serverAndBrowser } from '../support/suite';
 
-let server: RunningServer;
-let browser: Browser;
+const suite = serverAndBrowser();
 
 beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+  await suite.start();
 });
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
 describe('first launch', () => {
   it('asks for consent once, then remembers it', async () => {
-    const context = await newPhone(browser);
+    const context = await newPhone(suite.browser);
     const page = await context.newPage();
-    await page.goto(`${server.baseUrl}/app/`);
+    await page.goto(`${suite.server.baseUrl}/app/`);
     const dialog = page.getByRole('dialog', { name: '利用規約とプライバシーポリシー' });
     await dialog.waitFor();
     await snapshot(page, 'consent-gate');
@@ -34,9 +27,9 @@ describe('first launch', () => {
   });
 
   it('opens the agreements on the product site', async () => {
-    const context = await newPhone(browser);
+    const context = await newPhone(suite.browser);
     const page = await context.newPage();
-    await page.goto(`${server.baseUrl}/app/`);
+    await page.goto(`${suite.server.baseUrl}/app/`);
     const [terms] = await Promise.all([
       context.waitForEvent('page'),
       page.getByRole('button', { name: '「利用規約」' }).click(),
@@ -48,9 +41,9 @@ describe('first launch', () => {
   });
 
   it('closes on decline and can be reopened', async () => {
-    const context = await newPhone(browser);
+    const context = await newPhone(suite.browser);
     const page = await context.newPage();
-    await page.goto(`${server.baseUrl}/app/`);
+    await page.goto(`${suite.server.baseUrl}/app/`);
     await page.getByRole('button', { name: '同意しない（終了）' }).click();
     await page.getByRole('heading', { name: 'アプリを終了しました' }).waitFor();
     await snapshot(page, 'consent-declined');

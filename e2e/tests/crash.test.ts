@@ -188,7 +188,7 @@ async function worker(r: Round): Promise<void> {
   while (!r.killing) {
     r.pending += 1;
     try {
-      await operations[pick(mix)]!(r);
+      await operations[pick(mix)](r);
     } catch (error) {
       // Only the kill may cut a request; anything else is a fault of the server.
       if (!r.killing || !(error instanceof TypeError)) r.faults.push(String(error));
@@ -290,7 +290,7 @@ function reconcile<T extends object>(
 
 async function checkUploads(server: RunningServer, account: Account) {
   const listed = await listOf(server, account, `/files/list?t=${Date.now()}`);
-  const seen = new Map(listed.map((item) => [String(item.original_filename).split(' ')[0]!, item]));
+  const seen = new Map(listed.map((item) => [String(item.original_filename).split(' ')[0], item]));
   expect(seen.size).toBe(listed.length);
   for (const [tag, upload] of uploads) {
     const item = seen.get(tag);
@@ -302,7 +302,7 @@ async function checkUploads(server: RunningServer, account: Account) {
     }
     if (upload.record) expect(item).toEqual(upload.record);
     expect(item).toMatchObject({ kind: upload.kind, size: upload.bytes.length });
-    const res = await fetch(`${server.baseUrl}/api/files/download/${item.file_number}`, {
+    const res = await fetch(`${server.baseUrl}/api/files/download/${String(item.file_number)}`, {
       headers: { Authorization: `Bearer ${account.token}` },
     });
     expect(res.status).toBe(200);
@@ -313,8 +313,8 @@ async function checkUploads(server: RunningServer, account: Account) {
   for (const tag of seen.keys()) expect(uploads.has(tag), `listed but never sent: ${tag}`).toBe(true);
 }
 
-const tagOfCourse = (item: Listed) => String(item.name).split(' ')[0]!;
-const tagOfWord = (item: Listed) => String(item.target_word).split(' ')[0]!;
+const tagOfCourse = (item: Listed) => String(item.name).split(' ')[0];
+const tagOfWord = (item: Listed) => String(item.target_word).split(' ')[0];
 
 describe('a server killed in the middle of writes', () => {
   let dataDir: string;

@@ -43,7 +43,10 @@ async function start(env: Record<string, string>, figures: number): Promise<Runn
   // Wait for the first background fetch, so the page shows figures and not the loading state's end.
   await expect
     .poll(async () =>
-      Object.keys((await (await fetch(`${server.baseUrl}/api/public/info`)).json()).sources ?? {}),
+      Object.keys(
+        ((await (await fetch(`${server.baseUrl}/api/public/info`)).json()) as { sources?: object }).sources ??
+          {},
+      ),
     )
     .toHaveLength(figures);
   return server;

@@ -1,9 +1,11 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, newPhone, snapshot } from '../support/browser';
-import { startServer, type RunningServer } from '../support/server';
+import type { BrowserContext, Page } from 'playwright-core';
+import { newPhone, snapshot } from '../support/browser';
+import { serverAndBrowser } from '../support/suite';
+
+const suite = serverAndBrowser();
 
 // Stand-in providers of the public information feed, so the cards show figures the test chose.
 const feed = {
@@ -17,32 +19,24 @@ const upstream = http.createServer((req, res) => {
   res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(value));
 });
 
-let server: RunningServer;
-let browser: Browser;
-
 beforeAll(async () => {
   await new Promise<void>((r) => upstream.listen(0, '127.0.0.1', r));
   const base = `http://127.0.0.1:${(upstream.address() as AddressInfo).port}`;
-  [server, browser] = await Promise.all([
-    startServer({
-      WEATHER_URL: `${base}/weather`,
-      RATE_URL: `${base}/rate`,
-      TRAIN_URL: `${base}/train`,
-      PUBLIC_INFO_REFRESH_MS: '200',
-    }),
-    launchBrowser(),
-  ]);
+  await suite.start({
+    WEATHER_URL: `${base}/weather`,
+    RATE_URL: `${base}/rate`,
+    TRAIN_URL: `${base}/train`,
+    PUBLIC_INFO_REFRESH_MS: '200',
+  });
 });
 afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
   await new Promise((r) => upstream.close(r));
 });
 
 async function openHome(context: BrowserContext): Promise<{ page: Page; errors: string[] }> {
   // Outside pages get a stand-in: the machine has no way out, and the test only checks the address.
   await context.route(
-    (url) => url.origin !== server.baseUrl,
+    (url) => url.origin !== suite.server.baseUrl,
     (route) => route.fulfill({ contentType: 'text/html', body: '<title>outside</title>' }),
   );
   // The map page asks for the position at start; granting it keeps its message out of the pictures.
@@ -51,32 +45,37 @@ async function openHome(context: BrowserContext): Promise<{ page: Page; errors: 
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(`${server.baseUrl}/app/`);
+  await page.goto(`${suite.server.baseUrl}/app/`);
   return { page, errors };
+}
+
+interface PublicRates {
+  rate_cny_jpy: { JPY: number };
 }
 
 const slides = (page: Page) => page.locator('[aria-roledescription="slide"]');
 
 /** The next event of the served calendar, as the app should pick it. */
 async function nextEventTitle(): Promise<string> {
-  const events: { date: string; title: string }[] = await (
-    await fetch(`${server.baseUrl}/assets/config/events.json`)
-  ).json();
+  const events = (await (await fetch(`${suite.server.baseUrl}/assets/config/events.json`)).json()) as {
+    date: string;
+    title: string;
+  }[];
   const moment = (d: string) => (d.length === 10 ? new Date(`${d}T00:00:00`) : new Date(d)).getTime();
   const upcoming = events.filter((e) => moment(e.date) > Date.now());
   upcoming.sort((a, b) => moment(a.date) - moment(b.date));
-  return upcoming[0]!.title;
+  return upcoming[0].title;
 }
 
 describe('home dashboard', () => {
   it('shows the site pictures, the next event and the server figures, in both languages', async () => {
-    const context = await newPhone(browser, { consented: true });
+    const context = await newPhone(suite.browser, { consented: true });
     const { page, errors } = await openHome(context);
 
     await expect.poll(() => slides(page).count(), { timeout: 15_000 }).toBe(5);
     const first = slides(page).first().locator('img');
     await expect.poll(() => first.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
-    expect(await first.getAttribute('src')).toBe(`${server.baseUrl}/gallery/001.jpg`);
+    expect(await first.getAttribute('src')).toBe(`${suite.server.baseUrl}/gallery/001.jpg`);
 
     const countdown = page.getByRole('group', { name: '次の学事日程' });
     await countdown.waitFor({ timeout: 15_000 });
@@ -111,7 +110,7 @@ describe('home dashboard', () => {
   });
 
   it('opens a carousel card in a new page, and the refresh control fetches new figures', async () => {
-    const context = await newPhone(browser, { consented: true });
+    const context = await newPhone(suite.browser, { consented: true });
     const { page } = await openHome(context);
     await expect.poll(() => slides(page).count(), { timeout: 15_000 }).toBe(5);
     const [opened] = await Promise.all([
@@ -126,7 +125,10 @@ describe('home dashboard', () => {
     feed.train = { raw_data: [] };
     // The server refreshes its cache in the background; the page asks again only when told to.
     await expect
-      .poll(async () => (await (await fetch(`${server.baseUrl}/api/public/info`)).json()).rate_cny_jpy.JPY)
+      .poll(async () => {
+        const info = (await (await fetch(`${suite.server.baseUrl}/api/public/info`)).json()) as PublicRates;
+        return info.rate_cny_jpy.JPY;
+      })
       .toBe(21.5);
     await expect(page.getByText('20.12', { exact: true }).count()).resolves.toBe(1);
     await page.getByRole('button', { name: 'ダッシュボードを更新' }).click();
@@ -137,7 +139,7 @@ describe('home dashboard', () => {
   });
 
   it('shows the fallbacks when the site and the feed fail, and the rest keeps working', async () => {
-    const context = await newPhone(browser, { consented: true });
+    const context = await newPhone(suite.browser, { consented: true });
     await context.route(/\/assets\/config\/.*\.json/, (route) => route.abort('connectionfailed'));
     await context.route(/\/api\/public\/info/, (route) => route.fulfill({ status: 503, body: '{}' }));
     const { page, errors } = await openHome(context);
@@ -151,7 +153,7 @@ describe('home dashboard', () => {
     await expect(slides(page).count()).resolves.toBe(2);
     await expect(
       page.getByRole('button', { name: '食堂メニュー' }).locator('img').getAttribute('src'),
-    ).resolves.toBe(`${server.baseUrl}/gallery/001.jpg`);
+    ).resolves.toBe(`${suite.server.baseUrl}/gallery/001.jpg`);
     await snapshot(page, 'home-fallback');
     // The built-in cards turn by themselves: the second one comes to the middle.
     const second = slides(page).nth(1);
@@ -173,7 +175,7 @@ describe('home dashboard', () => {
   });
 
   it('gives up on a feed that never answers and shows the fallback figures', async () => {
-    const context = await newPhone(browser, { consented: true });
+    const context = await newPhone(suite.browser, { consented: true });
     await context.route(/\/api\/public\/info/, () => {
       // Never answered: only the app's own wait limit ends this request.
     });

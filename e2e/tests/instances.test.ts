@@ -200,7 +200,7 @@ describe.skipIf(!adminUrl || !redisUrl)('two instances on one PostgreSQL, Redis 
       expect(sha(await download(server, account, upload.fileNumber)), `content of ${name}`).toBe(upload.sha);
     }
     // No row points at a missing object, whatever the kill cut short.
-    const rows = await query<{ storage_id: string }>(env.DATABASE_URL!, 'SELECT storage_id FROM files');
+    const rows = await query<{ storage_id: string }>(env.DATABASE_URL, 'SELECT storage_id FROM files');
     const keys = new Set(await s3.keys());
     expect(rows.filter((row) => !keys.has(`uploads/${row.storage_id}`))).toEqual([]);
   }, 180_000);

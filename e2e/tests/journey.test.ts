@@ -1,24 +1,22 @@
 import fs from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { codeFromOutbox } from '../support/account';
-import { launchBrowser, newPhone } from '../support/browser';
+import { newPhone } from '../support/browser';
 import { languageButton, screens, topScreen, drawer, message, openDrawer, logIn } from '../support/app-page';
-import { startServer, type RunningServer } from '../support/server';
 import { startTileUpstream, type TileUpstream } from '../support/tile-upstream';
+import { serverAndBrowser } from '../support/suite';
+
+const suite = serverAndBrowser();
 
 let upstream: TileUpstream;
-let server: RunningServer;
-let browser: Browser;
 
 beforeAll(async () => {
   upstream = await startTileUpstream();
-  [server, browser] = await Promise.all([startServer({ TILE_UPSTREAM: upstream.url }), launchBrowser()]);
+  await suite.start({ TILE_UPSTREAM: upstream.url });
 });
 afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
   await upstream?.stop();
 });
 
@@ -30,13 +28,13 @@ describe('a new user’s journey', () => {
   it('walks from the consent gate through every page to the deletion of the account', async () => {
     const email = `journey-${randomBytes(4).toString('hex')}@example.com`;
     const password = 'journey-Passw0rd';
-    const context = await newPhone(browser);
-    await context.grantPermissions(['geolocation'], { origin: server.baseUrl });
+    const context = await newPhone(suite.browser);
+    await context.grantPermissions(['geolocation'], { origin: suite.server.baseUrl });
     await context.setGeolocation({ ...onCampus, accuracy: 10 });
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
-    await page.goto(`${server.baseUrl}/app/`);
+    await page.goto(`${suite.server.baseUrl}/app/`);
 
     // First launch: the consent gate, then the home page.
     const consent = page.getByRole('dialog', { name: '利用規約とプライバシーポリシー' });
@@ -55,7 +53,7 @@ describe('a new user’s journey', () => {
     await register.getByLabel('認証コードを受信可能なメールアドレス').fill(email);
     await register.getByRole('button', { name: 'コードを取得' }).click();
     await message(page, '認証コードを送信しました');
-    await register.getByLabel('認証コード', { exact: true }).fill(await codeFromOutbox(server, email));
+    await register.getByLabel('認証コード', { exact: true }).fill(await codeFromOutbox(suite.server, email));
     await register.getByLabel('パスワード', { exact: true }).fill(password);
     await register.getByRole('button', { name: '登録する' }).click();
     await message(page, '登録成功、ログインしてください');
@@ -156,7 +154,7 @@ describe('a new user’s journey', () => {
       transfer.getByRole('button', { name: 'notes.bin をダウンロード' }).click(),
     ]);
     expect(download.suggestedFilename()).toBe('notes.bin');
-    expect(fs.readFileSync((await download.path())!).equals(content)).toBe(true);
+    expect(fs.readFileSync(await download.path()).equals(content)).toBe(true);
     const saved = page.getByRole('dialog', { name: 'ダウンロード成功' });
     await saved.getByRole('button', { name: 'OK' }).click();
     await saved.waitFor({ state: 'detached' });
@@ -193,7 +191,7 @@ describe('a new user’s journey', () => {
     await deletion.getByRole('heading', { name: 'アカウント削除' }).waitFor();
     await deletion.getByRole('button', { name: '認証コードを取得' }).click();
     await message(page, '認証コードを送信しました');
-    await deletion.getByLabel('削除用認証コード').fill(await codeFromOutbox(server, email));
+    await deletion.getByLabel('削除用認証コード').fill(await codeFromOutbox(suite.server, email));
     await deletion.getByRole('button', { name: '永久に削除する' }).click();
     await page.getByRole('dialog').getByRole('button', { name: '永久に削除する' }).click();
     await message(page, 'アカウントを削除しました');

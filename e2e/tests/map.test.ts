@@ -1,34 +1,32 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, newPhone, snapshot } from '../support/browser';
-import { startServer, type RunningServer } from '../support/server';
+import type { BrowserContext, Page } from 'playwright-core';
+import { newPhone, snapshot } from '../support/browser';
 import { startTileUpstream, type TileUpstream } from '../support/tile-upstream';
+import { serverAndBrowser } from '../support/suite';
+
+const suite = serverAndBrowser();
 
 const campusCentre = { latitude: 35.5397, longitude: 139.6305 };
 const library = { latitude: 35.53972, longitude: 139.62809 };
 const tokyoStation = { latitude: 35.6812, longitude: 139.7671 };
 
 let upstream: TileUpstream;
-let server: RunningServer;
-let browser: Browser;
 
 beforeAll(async () => {
   upstream = await startTileUpstream();
-  [server, browser] = await Promise.all([startServer({ TILE_UPSTREAM: upstream.url }), launchBrowser()]);
+  await suite.start({ TILE_UPSTREAM: upstream.url });
 });
 afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
   await upstream?.stop();
 });
 
 /** A phone past the consent gate whose location permission is granted at `at`, or not granted. */
 async function phone(at: { latitude: number; longitude: number } | null): Promise<BrowserContext> {
-  return newPhone(browser, { consented: true, location: at });
+  return newPhone(suite.browser, { consented: true, location: at });
 }
 
 async function openMap(page: Page): Promise<void> {
-  await page.goto(`${server.baseUrl}/app/`);
+  await page.goto(`${suite.server.baseUrl}/app/`);
   await page.getByRole('button', { name: '生活マップ' }).click();
   await page.getByRole('region', { name: 'キャンパスマップ' }).waitFor();
 }
@@ -37,7 +35,7 @@ const camera = async (page: Page) => {
   const map = page.locator('[data-zoom]');
   const [zoom, centre] = await Promise.all([map.getAttribute('data-zoom'), map.getAttribute('data-center')]);
   const [latitude, longitude] = (centre ?? '').split(',').map(Number);
-  return { zoom: Number(zoom), latitude: latitude!, longitude: longitude! };
+  return { zoom: Number(zoom), latitude: latitude, longitude: longitude };
 };
 
 describe('life map', () => {
@@ -46,7 +44,7 @@ describe('life map', () => {
     const page = await context.newPage();
     const asked: string[] = [];
     page.on('request', (r) => asked.push(new URL(r.url()).pathname));
-    await page.goto(`${server.baseUrl}/app/`);
+    await page.goto(`${suite.server.baseUrl}/app/`);
     await page.getByRole('button', { name: '生活マップ' }).waitFor();
     await page.waitForLoadState('networkidle');
     expect(asked.filter((p) => p.includes('campus-map-view') || p.startsWith('/tiles/'))).toEqual([]);
@@ -57,7 +55,7 @@ describe('life map', () => {
     expect(asked.some((p) => p.includes('campus-map-view'))).toBe(true);
     expect(upstream.requests.length).toBeGreaterThan(0);
     expect(upstream.requests.every((r) => /^\/1[6-9]\/\d+\/\d+\.png$/.test(r.path))).toBe(true);
-    expect(upstream.requests[0]!.userAgent).toMatch(/TolmarisStudent/);
+    expect(upstream.requests[0].userAgent).toMatch(/TolmarisStudent/);
     await expect(page.getByText('© OpenStreetMap contributors').isVisible()).resolves.toBe(true);
     await context.close();
   });
@@ -141,7 +139,7 @@ describe('life map', () => {
   it('says so when the permission is refused, already on the home page', async () => {
     const context = await phone(null);
     const page = await context.newPage();
-    await page.goto(`${server.baseUrl}/app/`);
+    await page.goto(`${suite.server.baseUrl}/app/`);
     await expect(page.getByRole('status').textContent()).resolves.toBe('位置情報の権限が拒否されました');
     await page.getByRole('button', { name: '生活マップ' }).click();
     await page.getByRole('button', { name: '現在地を表示' }).click();
@@ -154,6 +152,8 @@ describe('life map', () => {
   it('lists the buildings where WebGL is missing', async () => {
     const context = await phone(null);
     await context.addInitScript(() => {
+      // Called below with the canvas as `this`.
+      // eslint-disable-next-line @typescript-eslint/unbound-method
       const original = HTMLCanvasElement.prototype.getContext;
       HTMLCanvasElement.prototype.getContext = function (
         this: HTMLCanvasElement,
@@ -164,7 +164,7 @@ describe('life map', () => {
       } as typeof original;
     });
     const page = await context.newPage();
-    await page.goto(`${server.baseUrl}/app/`);
+    await page.goto(`${suite.server.baseUrl}/app/`);
     await page.getByRole('button', { name: '生活マップ' }).click();
     await page.getByText('この端末では地図を表示できません', { exact: false }).waitFor();
     await snapshot(page, 'map-no-webgl');
@@ -213,16 +213,16 @@ describe('finding a building on the life map', () => {
 
   it('opens a link to a building on the map with its dialog, and copies that link', async () => {
     const context = await phone(null);
-    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.baseUrl });
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: suite.server.baseUrl });
     const page = await context.newPage();
-    await page.goto(`${server.baseUrl}/app/?map=b15`);
+    await page.goto(`${suite.server.baseUrl}/app/?map=b15`);
     const dialog = page.getByRole('dialog', { name: '図書館 施設情報' });
     await dialog.waitFor();
     await dialog.getByRole('button', { name: 'リンクを共有' }).click();
     await dialog.getByRole('status').filter({ hasText: 'リンクをコピーしました' }).waitFor();
     await snapshot(page, 'map-link-ja');
     await expect(page.evaluate(() => navigator.clipboard.readText())).resolves.toBe(
-      `${server.baseUrl}/app/?map=b15`,
+      `${suite.server.baseUrl}/app/?map=b15`,
     );
     await dialog.getByRole('button', { name: '閉じる' }).click();
     await nearTo(page, library);

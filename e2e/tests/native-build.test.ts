@@ -6,11 +6,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, newPhone } from '../support/browser';
+import { newPhone } from '../support/browser';
 import { drawer, logIn, message, openDrawer } from '../support/app-page';
-import { repoRoot, startServer, type RunningServer } from '../support/server';
+import { repoRoot } from '../support/server';
 import { signUp } from '../support/account';
+import { serverAndBrowser } from '../support/suite';
+
+const suite = serverAndBrowser();
 
 // The phone build as the Android shell carries it: relative asset paths, absolute backend addresses, served
 // from an origin of its own (the WebView's https://localhost stands as another loopback port here).
@@ -24,8 +26,6 @@ const types: Record<string, string> = {
   '.svg': 'image/svg+xml',
 };
 
-let server: RunningServer;
-let browser: Browser;
 let shell: http.Server;
 let shellOrigin: string;
 const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolmaris-native-'));
@@ -47,7 +47,7 @@ beforeAll(async () => {
     fs.createReadStream(file).pipe(res);
   });
   shellOrigin = `http://127.0.0.1:${await listenOnFreePort(shell)}`;
-  [server, browser] = await Promise.all([startServer({ CORS_ORIGINS: shellOrigin }), launchBrowser()]);
+  await suite.start({ CORS_ORIGINS: shellOrigin });
   // Built into a folder of its own: the web build the other tests serve stays as it is.
   await promisify(execFile)(
     process.execPath,
@@ -66,24 +66,22 @@ beforeAll(async () => {
       cwd: path.join(repoRoot, 'app'),
       env: {
         ...process.env,
-        VITE_API_BASE: `${server.baseUrl}/api`,
-        VITE_SITE_BASE: server.baseUrl,
-        VITE_TILE_BASE: `${server.baseUrl}/tiles`,
+        VITE_API_BASE: `${suite.server.baseUrl}/api`,
+        VITE_SITE_BASE: suite.server.baseUrl,
+        VITE_TILE_BASE: `${suite.server.baseUrl}/tiles`,
       },
     },
   );
 }, 120_000);
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
+afterAll(() => {
   shell?.close();
   fs.rmSync(outDir, { recursive: true, force: true });
 });
 
 describe('the phone build', () => {
   it('logs in against the server from an origin of its own', async () => {
-    const account = await signUp(server);
-    const context = await newPhone(browser, { consented: true });
+    const account = await signUp(suite.server);
+    const context = await newPhone(suite.browser, { consented: true });
     const page = await context.newPage();
     const failed: string[] = [];
     page.on('requestfailed', (r) => failed.push(r.url()));
@@ -95,7 +93,7 @@ describe('the phone build', () => {
     await message(page, 'ログイン成功');
     await openDrawer(page);
     await drawer(page).getByText(account.email).waitFor();
-    expect(failed.filter((url) => url.startsWith(server.baseUrl))).toEqual([]);
+    expect(failed.filter((url) => url.startsWith(suite.server.baseUrl))).toEqual([]);
     await context.close();
   });
 });

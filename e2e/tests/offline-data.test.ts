@@ -2,14 +2,15 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { launchBrowser, snapshot } from '../support/browser';
+import type { Locator, Page } from 'playwright-core';
+import { snapshot } from '../support/browser';
 import { signedInPhone, signUp, type Account } from '../support/account';
-import { startServer, type RunningServer } from '../support/server';
+import { startServer } from '../support/server';
 import { installed, languageButton, openDrawer, topScreen } from '../support/app-page';
+import { serverAndBrowser } from '../support/suite';
 
-let server: RunningServer;
-let browser: Browser;
+const suite = serverAndBrowser();
+
 let alice: Account;
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolmaris-e2e-offline-'));
 
@@ -23,12 +24,10 @@ beforeAll(async () => {
       train_tokyu: { raw_data: [] },
     }),
   );
-  [server, browser] = await Promise.all([startServer({}, { dataDir }), launchBrowser()]);
-  alice = await signUp(server);
+  await suite.start({}, { dataDir });
+  alice = await signUp(suite.server);
 });
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
+afterAll(() => {
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
@@ -38,7 +37,7 @@ async function call(method: string, pathName: string, body: BodyInit, type?: str
     Accept: 'application/json',
   };
   if (type) headers['Content-Type'] = type;
-  const res = await fetch(`${server.baseUrl}/api${pathName}`, { method, headers, body });
+  const res = await fetch(`${suite.server.baseUrl}/api${pathName}`, { method, headers, body });
   expect([200, 201]).toContain(res.status);
   return res.json();
 }
@@ -61,10 +60,10 @@ const keptOnDevice = (page: Page) =>
     () =>
       new Promise<string[]>((resolve, reject) => {
         const open = indexedDB.open('tolmaris-kept');
-        open.onerror = () => reject(open.error);
+        open.onerror = () => reject(open.error ?? new Error('open failed'));
         open.onsuccess = () => {
           const keys = open.result.transaction('replies').objectStore('replies').getAllKeys();
-          keys.onerror = () => reject(keys.error);
+          keys.onerror = () => reject(keys.error ?? new Error('read failed'));
           keys.onsuccess = () => {
             resolve(keys.result.map((key) => (key as string[]).join(' ')));
             open.result.close();
@@ -111,9 +110,9 @@ describe('offline with the last good data', () => {
     form.append('text', '集合は駅前 10:00');
     const entry = (await call('POST', '/files/upload', form)) as { file_number: number };
 
-    const context = await signedInPhone(browser, alice);
+    const context = await signedInPhone(suite.browser, alice);
     const page = await context.newPage();
-    await page.goto(`${server.baseUrl}/app/`);
+    await page.goto(`${suite.server.baseUrl}/app/`);
     await installed(page);
     // Each page loads once while the network is there.
     await pageOf(page, 0).getByText('21.34', { exact: true }).waitFor({ timeout: 15_000 });
@@ -127,7 +126,7 @@ describe('offline with the last good data', () => {
 
     // The train goes into a tunnel: no network, and the server is gone too.
     await context.setOffline(true);
-    await server.stop();
+    await suite.server.stop();
     await page.reload();
 
     const home = pageOf(page, 0);
@@ -170,7 +169,7 @@ describe('offline with the last good data', () => {
     await snapshot(page, 'offline-files-ja');
 
     // Back online: the server is where it was, with a course added elsewhere meanwhile.
-    server = await startServer({}, { dataDir, port: Number(new URL(server.baseUrl).port) });
+    suite.server = await startServer({}, { dataDir, port: Number(new URL(suite.server.baseUrl).port) });
     await addCourse('統計学', 3);
     await context.setOffline(false);
     await schedule
@@ -186,7 +185,9 @@ describe('offline with the last good data', () => {
       schedule.getByRole('button', { name: /送信待ち/, includeHidden: true }).count(),
     ).resolves.toBe(0);
     const stored = (await (
-      await fetch(`${server.baseUrl}/api/courses/`, { headers: { Authorization: `Bearer ${alice.token}` } })
+      await fetch(`${suite.server.baseUrl}/api/courses/`, {
+        headers: { Authorization: `Bearer ${alice.token}` },
+      })
     ).json()) as { name: string }[];
     expect(stored.filter((c) => c.name === '微分積分')).toHaveLength(1);
 

@@ -1,20 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhone, snapshot } from '../support/browser';
-import { startServer, type RunningServer } from '../support/server';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { newPhone, snapshot } from '../support/browser';
 import { installed } from '../support/app-page';
+import { serverAndBrowser } from '../support/suite';
 
-let server: RunningServer;
-let browser: Browser;
+const suite = serverAndBrowser();
 
 beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+  await suite.start();
 });
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
 /** The paths of every file the service worker keeps. */
 async function keptFiles(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
@@ -36,9 +30,9 @@ async function apiAnswer(page: Page): Promise<string> {
 
 describe('offline start', () => {
   it('opens the consent gate from the cache after one online visit', async () => {
-    const context = await newPhone(browser);
+    const context = await newPhone(suite.browser);
     const page = await context.newPage();
-    await page.goto(`${server.baseUrl}/app/`);
+    await page.goto(`${suite.server.baseUrl}/app/`);
     await page.getByRole('dialog', { name: '利用規約とプライバシーポリシー' }).waitFor();
     await installed(page);
 
@@ -50,9 +44,9 @@ describe('offline start', () => {
   });
 
   it('opens the scaffold offline and leaves backend calls to the network', async () => {
-    const context = await newPhone(browser, { consented: true });
+    const context = await newPhone(suite.browser, { consented: true });
     const page = await context.newPage();
-    await page.goto(`${server.baseUrl}/app/`);
+    await page.goto(`${suite.server.baseUrl}/app/`);
     await page.getByRole('navigation').first().waitFor();
     await installed(page);
     await expect(apiAnswer(page)).resolves.toBe('status 401');
@@ -67,9 +61,9 @@ describe('offline start', () => {
   });
 
   it('keeps the code of a page once opened, opens it offline, and says so for a page never opened', async () => {
-    const context = await newPhone(browser, { consented: true });
+    const context = await newPhone(suite.browser, { consented: true });
     const page = await context.newPage();
-    await page.goto(`${server.baseUrl}/app/`);
+    await page.goto(`${suite.server.baseUrl}/app/`);
     await page.getByRole('navigation').first().waitFor();
     await installed(page);
     await page.waitForFunction(() => document.querySelector('[class*="SwipeArea"]') !== null);

@@ -1,31 +1,25 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhone, snapshot } from '../support/browser';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { newPhone, snapshot } from '../support/browser';
 import { drawer, message, openDrawer, screens, topScreen } from '../support/app-page';
-import { startServer, type RunningServer } from '../support/server';
 import { codeFromOutbox, signUp, signedInPhone, type Account } from '../support/account';
+import { serverAndBrowser } from '../support/suite';
 
-let server: RunningServer;
-let browser: Browser;
+const suite = serverAndBrowser();
 
 beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+  await suite.start();
 });
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
 /** The app opened from a page before it, so a Back that leaves the app has somewhere to go. */
 async function openApp(page: Page, query = ''): Promise<void> {
-  await page.goto(`${server.baseUrl}/`);
-  await page.goto(`${server.baseUrl}/app/${query}`);
+  await page.goto(`${suite.server.baseUrl}/`);
+  await page.goto(`${suite.server.baseUrl}/app/${query}`);
   await page.getByRole('heading', { name: 'StudyArdeval' }).waitFor();
 }
 
 async function addWords(account: Account, count: number): Promise<void> {
   for (let i = 0; i < count; i++) {
-    await fetch(`${server.baseUrl}/api/words/`, {
+    await fetch(`${suite.server.baseUrl}/api/words/`, {
       method: 'POST',
       headers: { Authorization: `Bearer ${account.token}`, 'Content-Type': 'application/json' },
       body: JSON.stringify({ target_word: `単語${i}`, native_meaning: `词${i}` }),
@@ -41,7 +35,7 @@ const focusedName = (page: Page) =>
 
 describe('Back on the phone', () => {
   it('closes the top screen, dialog or drawer only, and leaves the app from the main screen', async () => {
-    const context = await newPhone(browser, { consented: true });
+    const context = await newPhone(suite.browser, { consented: true });
     const page = await context.newPage();
     await openApp(page, '?from=test');
     const appUrl = page.url();
@@ -83,7 +77,7 @@ describe('Back on the phone', () => {
   });
 
   it('lands on the main screen after a reload on a pushed screen', async () => {
-    const context = await newPhone(browser, { consented: true });
+    const context = await newPhone(suite.browser, { consented: true });
     const page = await context.newPage();
     await openApp(page);
     await openDrawer(page);
@@ -103,7 +97,7 @@ describe('Back on the phone', () => {
 
 describe('the left edge', () => {
   it('opens the drawer with a swipe, and the page keeps the browser from taking it as Back', async () => {
-    const context = await newPhone(browser, { consented: true });
+    const context = await newPhone(suite.browser, { consented: true });
     const page = await context.newPage();
     await openApp(page);
     // The drawer (and its swipe area at the edge) joins once the pages have mounted.
@@ -130,9 +124,9 @@ describe('the left edge', () => {
 
 describe('full screens', () => {
   it('keep the app bar in sight when scrolled and give focus back to their opener', async () => {
-    const owner = await signUp(server);
+    const owner = await signUp(suite.server);
     await addWords(owner, 25);
-    const context = await signedInPhone(browser, owner);
+    const context = await signedInPhone(suite.browser, owner);
     const page = await context.newPage();
     await openApp(page);
     await page.getByRole('button', { name: '単語帳', exact: true }).click();
@@ -154,7 +148,7 @@ describe('full screens', () => {
   });
 
   it('keeps the bottom bar in visual order for the keyboard', async () => {
-    const context = await newPhone(browser, { consented: true });
+    const context = await newPhone(suite.browser, { consented: true });
     const page = await context.newPage();
     await openApp(page);
     await page.getByRole('button', { name: 'ホーム', exact: true }).focus();
@@ -170,7 +164,7 @@ describe('full screens', () => {
 
 describe('the message bar', () => {
   it('sits above the bottom bar on the main screen', async () => {
-    const context = await signedInPhone(browser, await signUp(server));
+    const context = await signedInPhone(suite.browser, await signUp(suite.server));
     const page = await context.newPage();
     await openApp(page);
     await openDrawer(page);
@@ -183,8 +177,8 @@ describe('the message bar', () => {
   });
 
   it('leaves the deletion button clickable, and the deletion ends on a fresh login screen for 4 s', async () => {
-    const doomed = await signUp(server);
-    const context = await signedInPhone(browser, doomed);
+    const doomed = await signUp(suite.server);
+    const context = await signedInPhone(suite.browser, doomed);
     const page = await context.newPage();
     await openApp(page);
     const feedCalls: string[] = [];
@@ -210,7 +204,7 @@ describe('the message bar', () => {
 
     await deletion.getByRole('button', { name: '認証コードを取得' }).click();
     await message(page, '認証コードを送信しました');
-    await deletion.getByLabel('削除用認証コード').fill(await codeFromOutbox(server, doomed.email));
+    await deletion.getByLabel('削除用認証コード').fill(await codeFromOutbox(suite.server, doomed.email));
     await button.click();
     feedCalls.length = 0;
     await page.getByRole('dialog').getByRole('button', { name: '永久に削除する' }).click();

@@ -1,26 +1,21 @@
 import fs from 'node:fs';
 import { randomBytes } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
 import AxeBuilder from '@axe-core/playwright';
-import { launchBrowser, snapshot } from '../support/browser';
+import { snapshot } from '../support/browser';
 import { signedInPhone, signUp, type Account } from '../support/account';
-import { startServer, type RunningServer } from '../support/server';
 import { openTransfer } from '../support/transfer';
+import { serverAndBrowser } from '../support/suite';
 
-let server: RunningServer;
-let browser: Browser;
+const suite = serverAndBrowser();
+
 let alice: Account;
 
 beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer({ PICKUP_FAILURE_LIMIT: '5' }), launchBrowser()]);
-  alice = await signUp(server);
+  await suite.start({ PICKUP_FAILURE_LIMIT: '5' });
+  alice = await signUp(suite.server);
 });
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
 /** Sends what is in the field (and the chosen file), and answers the code and link of the reply. */
 async function sendAndRead(transfer: Locator, n: number): Promise<{ code: string; link: string }> {
   await transfer.getByRole('button', { name: '送信' }).click();
@@ -41,30 +36,30 @@ async function findings(page: Page): Promise<string[]> {
 
 /** A fresh browser with no session: only the code or the link. */
 async function stranger(viewport = { width: 390, height: 844 }) {
-  const context = await browser.newContext({ viewport, locale: 'ja-JP', acceptDownloads: true });
+  const context = await suite.browser.newContext({ viewport, locale: 'ja-JP', acceptDownloads: true });
   return { context, page: await context.newPage() };
 }
 
 describe('pick-up on another device', () => {
   it('picks up a sealed text by the code with the link, a sealed file by the QR link, and a "once" entry once', async () => {
-    const owner = await signedInPhone(browser, alice);
+    const owner = await signedInPhone(suite.browser, alice);
     const page = await owner.newPage();
-    const transfer = await openTransfer(page, server.baseUrl);
+    const transfer = await openTransfer(page, suite.server.baseUrl);
 
     const secret = `図書館のPCへ ${randomBytes(4).toString('hex')}`;
     await transfer.getByRole('textbox', { name: '入力...' }).fill(secret);
     const text = await sendAndRead(transfer, 0);
     expect(text.code).toMatch(/^[2-9A-HJKMNP-Z]{6}$/);
-    expect(text.link).toBe(`${server.baseUrl}/p/${text.code}#${text.link.split('#')[1]}`);
+    expect(text.link).toBe(`${suite.server.baseUrl}/p/${text.code}#${text.link.split('#')[1]}`);
     await snapshot(page, 'pickup-send-ja');
 
     // The server keeps only ciphertext: its own pick-up answer is not the text.
-    const stored = await fetch(`${server.baseUrl}/api/pickup/${text.code}/content`);
+    const stored = await fetch(`${suite.server.baseUrl}/api/pickup/${text.code}/content`);
     expect(Buffer.from(await stored.arrayBuffer()).includes(Buffer.from(secret))).toBe(false);
 
     // Another browser types the code on /p: sealed, so it needs the link's key and says so.
     const { context: other, page: library } = await stranger({ width: 1280, height: 800 });
-    await library.goto(`${server.baseUrl}/p`);
+    await library.goto(`${suite.server.baseUrl}/p`);
     await library.getByRole('textbox', { name: '受け取りコード' }).fill(text.code.toLowerCase());
     await library.getByRole('button', { name: '受け取る' }).click();
     await library.getByText('QRコードのリンク（#以降を含む）で開いてください').waitFor();
@@ -85,9 +80,9 @@ describe('pick-up on another device', () => {
     await transfer.getByRole('switch', { name: '暗号化' }).click();
     await transfer.getByRole('textbox', { name: '入力...' }).fill('コードだけで');
     const plain = await sendAndRead(transfer, 1);
-    expect(plain.link).toBe(`${server.baseUrl}/p/${plain.code}`);
+    expect(plain.link).toBe(`${suite.server.baseUrl}/p/${plain.code}`);
     await library.getByRole('button', { name: '日本語' }).click();
-    await library.goto(`${server.baseUrl}/p`);
+    await library.goto(`${suite.server.baseUrl}/p`);
     await library.getByRole('textbox', { name: '受け取りコード' }).fill(plain.code);
     await library.getByRole('button', { name: '受け取る' }).click();
     await expect
@@ -119,7 +114,7 @@ describe('pick-up on another device', () => {
     // The name as sent (the browser's %22 taken back); Chromium itself saves '"' as '_'.
     await expect(friend.getByRole('heading', { level: 2 }).textContent()).resolves.toBe('発表 "最終".bin');
     expect(download.suggestedFilename()).toBe('発表 _最終_.bin');
-    expect(fs.readFileSync((await download.path())!).equals(content)).toBe(true);
+    expect(fs.readFileSync(await download.path()).equals(content)).toBe(true);
     await friend.reload();
     await friend.getByText('コードが見つからないか、有効期限が切れています。').waitFor();
 
@@ -147,7 +142,7 @@ describe('pick-up on another device', () => {
 
   it('bounds wrong codes per address: 429 with Retry-After, told on the page', async () => {
     const { context, page } = await stranger();
-    await page.goto(`${server.baseUrl}/p`);
+    await page.goto(`${suite.server.baseUrl}/p`);
     const field = page.getByRole('textbox', { name: '受け取りコード' });
     const status = page.getByRole('status');
     const notFound = 'コードが見つからないか、有効期限が切れています。';
@@ -164,7 +159,7 @@ describe('pick-up on another device', () => {
     expect(seen.at(-1)).toBe(tooMany);
     expect(seen.slice(0, -1).every((s) => s === notFound)).toBe(true);
     expect(seen.length).toBeGreaterThanOrEqual(5);
-    const refused = await fetch(`${server.baseUrl}/api/pickup/555555`);
+    const refused = await fetch(`${suite.server.baseUrl}/api/pickup/555555`);
     expect(refused.status).toBe(429);
     expect(refused.headers.get('retry-after')).toBe('600');
     await snapshot(page, 'pickup-limited-phone-ja');

@@ -1,27 +1,22 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import AxeBuilder from '@axe-core/playwright';
-import { launchBrowser, snapshot } from '../support/browser';
+import { snapshot } from '../support/browser';
 import { apiCall, signedInPhone, signUp, type Account } from '../support/account';
 import { languageButton, topScreen } from '../support/app-page';
-import { startServer, type RunningServer } from '../support/server';
+import { serverAndBrowser } from '../support/suite';
 
-let server: RunningServer;
-let browser: Browser;
+const suite = serverAndBrowser();
+
 let alice: Account;
 let bob: Account;
 
 beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-  [alice, bob] = await Promise.all([signUp(server), signUp(server)]);
+  await suite.start();
+  [alice, bob] = await Promise.all([signUp(suite.server), signUp(suite.server)]);
 });
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
 async function api(account: Account, method: string, path: string, body?: object) {
-  const { status, json } = await apiCall(server, account, method, path, body);
+  const { status, json } = await apiCall(suite.server, account, method, path, body);
   expect(status).toBe(200);
   return json;
 }
@@ -45,9 +40,9 @@ describe('daily review', () => {
       ['猫', '猫咪'],
       ['山', '山'],
     ]);
-    const context = await signedInPhone(browser, alice);
+    const context = await signedInPhone(suite.browser, alice);
     const page = await context.newPage();
-    await page.goto(`${server.baseUrl}/app/`);
+    await page.goto(`${suite.server.baseUrl}/app/`);
     await page.getByRole('button', { name: '単語帳' }).click();
     const card = hub(page).getByRole('button', { name: /今日の復習/ });
     await card.getByText('復習する単語: 3').waitFor();
@@ -104,9 +99,9 @@ describe('daily review', () => {
       ['川', '河'],
       ['空', '天空', 'そら'],
     ]);
-    const context = await signedInPhone(browser, bob);
+    const context = await signedInPhone(suite.browser, bob);
     const page = await context.newPage();
-    await page.goto(`${server.baseUrl}/app/`);
+    await page.goto(`${suite.server.baseUrl}/app/`);
     await page.getByRole('button', { name: languageButton }).click();
     await page.getByRole('button', { name: '背单词' }).click();
     const card = hub(page).getByRole('button', { name: /今日复习/ });

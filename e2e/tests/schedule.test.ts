@@ -1,12 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import AxeBuilder from '@axe-core/playwright';
-import { launchBrowser, newPhone, snapshot } from '../support/browser';
+import { newPhone, snapshot } from '../support/browser';
 import { apiCall, signedInPhone, signUp, type Account } from '../support/account';
-import { startServer, type RunningServer } from '../support/server';
+import { serverAndBrowser } from '../support/suite';
 
-let server: RunningServer;
-let browser: Browser;
+const suite = serverAndBrowser();
+
 let alice: Account;
 let bob: Account;
 
@@ -14,20 +14,15 @@ let bob: Account;
 const wednesday = new Date(2025, 4, 14, 13, 45);
 
 beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-  [alice, bob] = await Promise.all([signUp(server), signUp(server)]);
+  await suite.start();
+  [alice, bob] = await Promise.all([signUp(suite.server), signUp(suite.server)]);
 });
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
 const api = (account: Account, method: string, path: string, body?: object) =>
-  apiCall(server, account, method, path, body);
+  apiCall(suite.server, account, method, path, body);
 
 /** Opens the app on the timetable page and waits for its grid. */
 async function openSchedule(page: Page) {
-  await page.goto(`${server.baseUrl}/app/`);
+  await page.goto(`${suite.server.baseUrl}/app/`);
   await page.getByRole('button', { name: '時間割' }).click();
   await page.getByRole('table').waitFor();
 }
@@ -43,7 +38,7 @@ describe('timetable', () => {
     ] as const) {
       await api(alice, 'POST', '/courses/', { name, teacher: '', location, day_of_week: day, period });
     }
-    const context = await signedInPhone(browser, alice);
+    const context = await signedInPhone(suite.browser, alice);
     const page = await context.newPage();
     await page.clock.setFixedTime(wednesday);
     await openSchedule(page);
@@ -112,21 +107,21 @@ describe('timetable', () => {
     expect(created.status).toBe(201);
     const { id } = created.json as { id: number };
 
-    const context = await signedInPhone(browser, bob);
+    const context = await signedInPhone(suite.browser, bob);
     const page = await context.newPage();
     await openSchedule(page);
     await expect(grid(page).getByRole('button').count()).resolves.toBe(0);
     await expect(page.getByRole('note').count()).resolves.toBe(0);
     await expect(api(bob, 'GET', '/courses/')).resolves.toEqual({ status: 200, json: [] });
     await expect(api(bob, 'DELETE', `/courses/${id}`)).resolves.toMatchObject({ status: 404 });
-    await expect(api(alice, 'GET', '/courses/')).resolves.toMatchObject({
-      json: expect.arrayContaining([expect.objectContaining({ id, name: '秘密のゼミ' })]),
-    });
+    await expect(api(alice, 'GET', '/courses/').then((reply) => reply.json)).resolves.toContainEqual(
+      expect.objectContaining({ id, name: '秘密のゼミ' }),
+    );
     await context.close();
   });
 
   it('logged out: an empty grid that asks to log in, in both languages', async () => {
-    const context = await newPhone(browser, { consented: true });
+    const context = await newPhone(suite.browser, { consented: true });
     const page = await context.newPage();
     await page.clock.setFixedTime(wednesday);
     await openSchedule(page);

@@ -2,15 +2,15 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import AxeBuilder from '@axe-core/playwright';
-import { launchBrowser, newPhone, snapshot } from '../support/browser';
+import { newPhone, snapshot } from '../support/browser';
 import { signedInPhone, signUp, type Account } from '../support/account';
 import { languageButton } from '../support/app-page';
-import { startServer, type RunningServer } from '../support/server';
+import { serverAndBrowser } from '../support/suite';
 
-let server: RunningServer;
-let browser: Browser;
+const suite = serverAndBrowser();
+
 let alice: Account;
 let termDir: string;
 
@@ -26,14 +26,14 @@ beforeAll(async () => {
   termDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolmaris-e2e-term-'));
   const termFile = path.join(termDir, 'term.json');
   fs.writeFileSync(termFile, termAroundToday());
-  [server, browser] = await Promise.all([startServer({ TERM_FILE: termFile }), launchBrowser()]);
-  alice = await signUp(server);
+  await suite.start({ TERM_FILE: termFile });
+  alice = await signUp(suite.server);
   for (const [name, day, period, location] of [
     ['日本語Ⅱ', 3, 1, 'L201'],
     ['経済学入門', 3, 3, '大講義室'],
     ['線形代数', 2, 2, ''],
   ] as const) {
-    const res = await fetch(`${server.baseUrl}/api/courses/`, {
+    const res = await fetch(`${suite.server.baseUrl}/api/courses/`, {
       method: 'POST',
       headers: { Authorization: `Bearer ${alice.token}`, 'Content-Type': 'application/json' },
       body: JSON.stringify({ name, teacher: '山田', location, day_of_week: day, period }),
@@ -41,9 +41,7 @@ beforeAll(async () => {
     expect(res.status).toBe(201);
   }
 });
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
+afterAll(() => {
   fs.rmSync(termDir, { recursive: true, force: true });
 });
 
@@ -65,11 +63,11 @@ async function openLinks(page: Page) {
 
 describe('next class on home', () => {
   it('follows the clock through a Wednesday, in both languages', async () => {
-    const context = await signedInPhone(browser, alice);
+    const context = await signedInPhone(suite.browser, alice);
     const page = await context.newPage();
     // Wednesday 13 May 2026.
     await page.clock.install({ time: new Date(2026, 4, 13, 8, 30) });
-    await page.goto(`${server.baseUrl}/app/`);
+    await page.goto(`${suite.server.baseUrl}/app/`);
     const line = nextClassLine(page);
     await expect(line.textContent()).resolves.toBe('次の授業 9:00 日本語Ⅱ · L201');
 
@@ -96,10 +94,10 @@ describe('next class on home', () => {
   });
 
   it('is not shown logged out', async () => {
-    const context = await newPhone(browser, { consented: true });
+    const context = await newPhone(suite.browser, { consented: true });
     const page = await context.newPage();
     await page.clock.install({ time: new Date(2026, 4, 13, 8, 30) });
-    await page.goto(`${server.baseUrl}/app/`);
+    await page.goto(`${suite.server.baseUrl}/app/`);
     await page.getByRole('group', { name: '次の学事日程' }).waitFor();
     await expect(nextClassLine(page).count()).resolves.toBe(0);
     await context.close();
@@ -108,9 +106,9 @@ describe('next class on home', () => {
 
 describe('calendar subscription and share link', () => {
   it('subscribes without a session, and a new address retires the old one', async () => {
-    const context = await signedInPhone(browser, alice);
+    const context = await signedInPhone(suite.browser, alice);
     const page = await context.newPage();
-    await page.goto(`${server.baseUrl}/app/`);
+    await page.goto(`${suite.server.baseUrl}/app/`);
     const dialog = await openLinks(page);
     const calendar = dialog.getByRole('region', { name: 'スマホのカレンダーに登録' });
     await calendar.getByRole('button', { name: 'アドレスを作成' }).click();
@@ -133,7 +131,7 @@ describe('calendar subscription and share link', () => {
       calendar.getByRole('button', { name: 'ファイルで書き出す (.ics)' }).click(),
     ]);
     expect(download.suggestedFilename()).toBe('timetable.ics');
-    const saved = fs.readFileSync((await download.path())!, 'utf8');
+    const saved = fs.readFileSync(await download.path(), 'utf8');
     expect(saved.replace(/^DTSTAMP:.*$/gm, '')).toBe(ics.replace(/^DTSTAMP:.*$/gm, ''));
 
     await calendar.getByRole('button', { name: '新しいアドレスに替える' }).click();
@@ -146,16 +144,16 @@ describe('calendar subscription and share link', () => {
     await calendar.getByRole('button', { name: 'アドレスを作成' }).waitFor();
     expect((await fetch(second)).status).toBe(404);
     // The request log names the calendar calls, but never a whole secret.
-    expect(server.output()).toContain('/api/calendar/');
+    expect(suite.server.output()).toContain('/api/calendar/');
     for (const address of [first, second])
-      expect(server.output()).not.toContain(address.split('/').pop()!.slice(4, -4));
+      expect(suite.server.output()).not.toContain(address.split('/').pop()!.slice(4, -4));
     await context.close();
   });
 
   it('shows the grid to another student through the link and its QR code, until it is revoked', async () => {
-    const context = await signedInPhone(browser, alice);
+    const context = await signedInPhone(suite.browser, alice);
     const page = await context.newPage();
-    await page.goto(`${server.baseUrl}/app/`);
+    await page.goto(`${suite.server.baseUrl}/app/`);
     const dialog = await openLinks(page);
     const share = dialog.getByRole('region', { name: '時間割を共有' });
     await share.getByRole('button', { name: 'アドレスを作成' }).click();
@@ -164,7 +162,7 @@ describe('calendar subscription and share link', () => {
     expect(link).toMatch(/\/app\/#shared=[A-Za-z0-9_-]{43}$/);
     await expect(seriousFindings(page, '[role=dialog]')).resolves.toEqual([]);
 
-    const visitor = await newPhone(browser, { consented: true });
+    const visitor = await newPhone(suite.browser, { consented: true });
     const other = await visitor.newPage();
     await other.goto(link);
     const grid = other.getByRole('table', { name: '共有された時間割' });

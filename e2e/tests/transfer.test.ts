@@ -1,27 +1,22 @@
 import fs from 'node:fs';
 import { randomBytes } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { launchBrowser, snapshot } from '../support/browser';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { snapshot } from '../support/browser';
 import { signedInPhone, signUp, type Account } from '../support/account';
-import { startServer, type RunningServer } from '../support/server';
 import { openTransfer } from '../support/transfer';
 import { jaTexts } from '../../app/src/l10n/app-localizations-ja';
+import { serverAndBrowser } from '../support/suite';
 
-let server: RunningServer;
-let browser: Browser;
+const suite = serverAndBrowser();
+
 let alice: Account;
 let bob: Account;
 
 beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-  [alice, bob] = await Promise.all([signUp(server), signUp(server)]);
+  await suite.start();
+  [alice, bob] = await Promise.all([signUp(suite.server), signUp(suite.server)]);
 });
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
 async function pick(page: Page, transfer: Locator, name: string, buffer: Buffer) {
   const [chooser] = await Promise.all([
     page.waitForEvent('filechooser'),
@@ -42,9 +37,9 @@ async function answer(transfer: Locator, n: number): Promise<string> {
 
 describe('data transfer', () => {
   it('sends a text and a file, lists both, downloads the file intact and refuses 12 MB', async () => {
-    const context = await signedInPhone(browser, alice);
+    const context = await signedInPhone(suite.browser, alice);
     const page = await context.newPage();
-    const transfer = await openTransfer(page, server.baseUrl);
+    const transfer = await openTransfer(page, suite.server.baseUrl);
     await expect(answer(transfer, 0)).resolves.toContain('ファイルサイズ制限は11MBです。');
 
     // The text goes unsealed, as older clients send it; the file below is sealed, as by default.
@@ -89,7 +84,7 @@ describe('data transfer', () => {
       transfer.getByRole('button', { name: 'レポート 第3回.bin をダウンロード' }).click(),
     ]);
     expect(download.suggestedFilename()).toBe('レポート 第3回.bin');
-    const saved = fs.readFileSync((await download.path())!);
+    const saved = fs.readFileSync(await download.path());
     expect(saved.equals(content)).toBe(true);
     const dialog = page.getByRole('dialog', { name: 'ダウンロード成功' });
     await dialog.waitFor();
@@ -110,9 +105,9 @@ describe('data transfer', () => {
   });
 
   it('keeps the newest bubble in sight as the chat grows', async () => {
-    const context = await signedInPhone(browser, await signUp(server));
+    const context = await signedInPhone(suite.browser, await signUp(suite.server));
     const page = await context.newPage();
-    const transfer = await openTransfer(page, server.baseUrl);
+    const transfer = await openTransfer(page, suite.server.baseUrl);
     const field = transfer.getByRole('textbox', { name: '入力...' });
     for (let n = 1; n <= 6; n++) {
       await field.fill(`${n}行目\nもう一行\nさらに一行`);
@@ -130,20 +125,20 @@ describe('data transfer', () => {
   it('shows another user none of it, not even by number', async () => {
     const upload = new FormData();
     upload.append('text', 'alice only');
-    const res = await fetch(`${server.baseUrl}/api/files/upload`, {
+    const res = await fetch(`${suite.server.baseUrl}/api/files/upload`, {
       method: 'POST',
       headers: { Authorization: `Bearer ${alice.token}` },
       body: upload,
     });
     const { file_number } = (await res.json()) as { file_number: number };
 
-    const context = await signedInPhone(browser, bob);
+    const context = await signedInPhone(suite.browser, bob);
     const page = await context.newPage();
-    const transfer = await openTransfer(page, server.baseUrl);
+    const transfer = await openTransfer(page, suite.server.baseUrl);
     await transfer.getByRole('tab', { name: '受信 (ダウンロード)' }).click();
     await transfer.getByText('ファイルなし').waitFor();
     await snapshot(page, 'transfer-empty-ja');
-    const theirs = await fetch(`${server.baseUrl}/api/files/download/${file_number}`, {
+    const theirs = await fetch(`${suite.server.baseUrl}/api/files/download/${file_number}`, {
       headers: { Authorization: `Bearer ${bob.token}` },
     });
     expect(theirs.status).toBe(404);

@@ -1,31 +1,26 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
 import AxeBuilder from '@axe-core/playwright';
 import { houseStyle } from '../support/axe';
-import { launchBrowser, snapshot } from '../support/browser';
+import { snapshot } from '../support/browser';
 import { signedInPhone, signUp, type Account } from '../support/account';
 import { languageButton, screens, topScreen, message, logIn } from '../support/app-page';
-import { startServer, type RunningServer } from '../support/server';
 import { newPhone } from '../support/browser';
+import { serverAndBrowser } from '../support/suite';
 
-let server: RunningServer;
-let browser: Browser;
+const suite = serverAndBrowser();
+
 let alice: Account;
 let bob: Account;
 
 beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-  [alice, bob] = await Promise.all([signUp(server), signUp(server)]);
+  await suite.start();
+  [alice, bob] = await Promise.all([signUp(suite.server), signUp(suite.server)]);
 });
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
 const hub = (page: Page) => page.locator('[data-page="3"]');
 
 async function api(account: Account, method: string, path: string) {
-  const res = await fetch(`${server.baseUrl}/api${path}`, {
+  const res = await fetch(`${suite.server.baseUrl}/api${path}`, {
     method,
     headers: { Authorization: `Bearer ${account.token}`, Accept: 'application/json' },
   });
@@ -33,7 +28,7 @@ async function api(account: Account, method: string, path: string) {
 }
 
 async function signIn(page: Page, account: Account) {
-  await page.goto(`${server.baseUrl}/app/`);
+  await page.goto(`${suite.server.baseUrl}/app/`);
   await page.getByRole('button', { name: 'メニューを開く' }).click();
   await page.getByRole('presentation').getByRole('button', { name: 'ログイン / 登録' }).click();
   await logIn(page, account.email, account.password);
@@ -73,7 +68,7 @@ async function rows(list: Locator): Promise<string[]> {
 
 describe('vocabulary notebook', () => {
   it('adds words, lists and deletes them, and runs a quiz to its score', async () => {
-    const context = await newPhone(browser, { consented: true });
+    const context = await newPhone(suite.browser, { consented: true });
     const page = await context.newPage();
     await signIn(page, alice);
     await page.getByRole('button', { name: '単語帳' }).click();
@@ -147,7 +142,7 @@ describe('vocabulary notebook', () => {
     await quiz.getByText('50点').waitFor();
     await quiz.getByRole('heading', { name: '復習が必要な単語：' }).waitFor();
     await expect(quiz.getByRole('listitem').allTextContents()).resolves.toEqual([
-      asked[1] + meanings[asked[1]!],
+      asked[1] + meanings[asked[1]],
     ]);
     await snapshot(page, 'vocabulary-result-ja');
     await quiz.getByRole('button', { name: '終了' }).click();
@@ -157,9 +152,9 @@ describe('vocabulary notebook', () => {
   });
 
   it('shows the same notebook in Chinese', async () => {
-    const context = await signedInPhone(browser, alice);
+    const context = await signedInPhone(suite.browser, alice);
     const page = await context.newPage();
-    await page.goto(`${server.baseUrl}/app/`);
+    await page.goto(`${suite.server.baseUrl}/app/`);
     await page.getByRole('button', { name: languageButton }).click();
     await page.getByRole('button', { name: '背单词', exact: true }).click();
     await hub(page).getByText('积少成多，聚沙成塔').waitFor();
@@ -208,9 +203,9 @@ describe('vocabulary notebook', () => {
   it("never shows one user's words to another", async () => {
     const words = (await api(alice, 'GET', '/words/')).json as { id: number }[];
     expect(words.length).toBeGreaterThan(0);
-    const context = await signedInPhone(browser, bob);
+    const context = await signedInPhone(suite.browser, bob);
     const page = await context.newPage();
-    await page.goto(`${server.baseUrl}/app/`);
+    await page.goto(`${suite.server.baseUrl}/app/`);
     await page.getByRole('button', { name: '単語帳' }).click();
     await hub(page)
       .getByRole('button', { name: /単語帳を見る/ })
@@ -227,15 +222,15 @@ describe('vocabulary notebook', () => {
 
     await expect(api(bob, 'GET', '/words/')).resolves.toEqual({ status: 200, json: [] });
     await expect(api(bob, 'GET', '/words/random?count=31')).resolves.toEqual({ status: 200, json: [] });
-    await expect(api(bob, 'DELETE', `/words/${words[0]!.id}`)).resolves.toMatchObject({ status: 404 });
+    await expect(api(bob, 'DELETE', `/words/${words[0].id}`)).resolves.toMatchObject({ status: 404 });
     await expect(api(alice, 'GET', '/words/')).resolves.toMatchObject({ json: words });
     await context.close();
   });
 
   it('logged out: the list and the quiz ask to log in', async () => {
-    const context = await newPhone(browser, { consented: true });
+    const context = await newPhone(suite.browser, { consented: true });
     const page = await context.newPage();
-    await page.goto(`${server.baseUrl}/app/`);
+    await page.goto(`${suite.server.baseUrl}/app/`);
     await page.getByRole('button', { name: '単語帳' }).click();
     await hub(page)
       .getByRole('button', { name: /単語帳を見る/ })

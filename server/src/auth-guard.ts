@@ -12,7 +12,7 @@ export function hashToken(token: string): string {
 /** The SHA-256 of the bearer token the request carries, or null without one. */
 function bearerHash(request: FastifyRequest): string | null {
   const match = /^Bearer (.+)$/.exec(request.headers.authorization ?? '');
-  return match ? hashToken(match[1]!) : null;
+  return match ? hashToken(match[1]) : null;
 }
 
 export async function refuseSession(reply: FastifyReply): Promise<FastifyReply> {

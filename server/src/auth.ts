@@ -52,7 +52,7 @@ const Profile = Type.Object({ id: Type.Integer(), email: Type.String(), is_activ
 /** Refuses a body of another media type before it is parsed. */
 function mediaType(expected: string) {
   return async (request: FastifyRequest) => {
-    const got = (request.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
+    const got = (request.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
     if (got !== expected) throw new HttpError(415, `Content-Type must be ${expected}`);
   };
 }

@@ -30,7 +30,7 @@ import * as pickup from './migrations/011-pickup';
 export interface OpenDatabase {
   db: DB;
   dialect: Dialect;
-  close(): Promise<void>;
+  close: () => Promise<void>;
 }
 
 /** Migrations run in name order; each resource owns its own file. */
@@ -112,7 +112,7 @@ export function rowsBuiltHere(statement: SQLite.Statement): SqliteStatement {
   const rows = statement.raw(true);
   const toObject = (values: unknown[]) => {
     const row: Record<string, unknown> = {};
-    for (let i = 0; i < names.length; i++) row[names[i]!] = values[i];
+    for (let i = 0; i < names.length; i++) row[names[i]] = values[i];
     return row;
   };
   return {

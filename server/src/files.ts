@@ -165,7 +165,7 @@ export const filesModule: Module = async (scope) => {
             ),
           );
         }
-        return reply.code(200).send(recordJson(rows[rows.length - 1]!));
+        return reply.code(200).send(recordJson(rows[rows.length - 1]));
       } catch (error) {
         // What cannot be removed now is an orphan the sweep removes later.
         for (const storageId of written)

@@ -2,6 +2,12 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { Transporter } from 'nodemailer';
+
+/** What both transports report: the stream one also hands back the message itself. */
+interface SentInfo {
+  messageId: string;
+  message?: unknown;
+}
 import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from './config';
 
@@ -13,8 +19,8 @@ export interface MailMessage {
 }
 
 export interface Mailer {
-  send(message: MailMessage): Promise<void>;
-  close(): void;
+  send: (message: MailMessage) => Promise<void>;
+  close: () => void;
 }
 
 /**
@@ -27,9 +33,9 @@ export function createMailer(
 ): Mailer {
   const outbox = path.join(config.dataDir, 'outbox');
   // Loaded with the first mail rather than at every start: it is one of the larger modules.
-  let transport: Promise<Transporter> | undefined;
+  let transport: Promise<Transporter<SentInfo>> | undefined;
   const open = () =>
-    (transport ??= import('nodemailer').then(({ default: nodemailer }) =>
+    (transport ??= import('nodemailer').then(({ default: nodemailer }): Transporter<SentInfo> =>
       config.smtpUrl
         ? nodemailer.createTransport(config.smtpUrl)
         : nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' }),
@@ -71,7 +77,7 @@ export interface MailQueue {
   /** Starts sending; `onFailure` runs if the mail cannot be sent. */
   post(message: MailMessage, onFailure: (error: unknown) => Promise<void>): void;
   /** Resolves once every mail posted so far is sent or has failed. */
-  idle(): Promise<void>;
+  idle: () => Promise<void>;
 }
 
 export function createMailQueue(mailer: Mailer, log: FastifyBaseLogger): MailQueue {

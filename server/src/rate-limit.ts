@@ -6,11 +6,11 @@ import { HttpError } from './errors';
 
 /** Keeps the events of one counter: `count` sees those in the window ending at `now`. */
 export interface CounterStore {
-  count(key: string, windowMs: number, now: number): Promise<number>;
-  add(key: string, windowMs: number, now: number): Promise<void>;
+  count: (key: string, windowMs: number, now: number) => Promise<number>;
+  add: (key: string, windowMs: number, now: number) => Promise<void>;
   /** Adds an event only while fewer than `limit` are in the window, in one step; answers whether it did. */
-  take(key: string, limit: number, windowMs: number, now: number): Promise<boolean>;
-  reset(key: string): Promise<void>;
+  take: (key: string, limit: number, windowMs: number, now: number) => Promise<boolean>;
+  reset: (key: string) => Promise<void>;
 }
 
 /** Events in this process's memory: several server instances each count on their own. */
@@ -159,8 +159,8 @@ export class WindowCounter {
 
 export interface Counters {
   /** The store for one named counter: names keep counters apart in a shared Redis. */
-  store(name: string): CounterStore;
-  close(): Promise<void>;
+  store: (name: string) => CounterStore;
+  close: () => Promise<void>;
 }
 
 /** How long a limited request waits for Redis before it is refused. */

@@ -50,7 +50,7 @@ export function countByDay(
   for (const { key, n } of groups) {
     let i = days.findIndex((d) => key >= d.from.slice(0, key.length) && key < d.to.slice(0, key.length));
     if (i < 0 && earlierOnFirst && days[0] && key < days[0].from.slice(0, key.length)) i = 0;
-    if (i >= 0) counts[i]! += Number(n);
+    if (i >= 0) counts[i] += Number(n);
   }
-  return days.map((d, i) => ({ date: d.date, count: counts[i]! }));
+  return days.map((d, i) => ({ date: d.date, count: counts[i] }));
 }

@@ -30,7 +30,7 @@ function dateText(time: ICAL.Time): string {
 
 /** The events of an iCalendar text from a day ago to two years ahead, recurrences expanded, by date. */
 export function eventsFromIcs(text: string, now: Date): CalendarEvent[] {
-  const calendar = new ICAL.Component(ICAL.parse(text));
+  const calendar = new ICAL.Component(ICAL.parse(text) as unknown[]);
   if (calendar.name !== 'vcalendar') throw new Error('not a VCALENDAR');
   for (const zone of calendar.getAllSubcomponents('vtimezone')) ICAL.TimezoneService.register(zone);
   const from = now.getTime() - dayMs;

@@ -55,7 +55,7 @@ export function receive(
     let writing: Promise<unknown> = Promise.resolve();
     let failed = false;
     // The first refusal wins; the file being written is stopped and closed before the caller cleans up.
-    const fail = (error: unknown) => {
+    const fail = (error: Error) => {
       if (failed) return;
       failed = true;
       raw.unpipe(form);
@@ -108,7 +108,7 @@ export function receive(
             return refuse(413, 'File too large: the limit is 11 MB');
           got.file = { name: filename, type: storedContentType(mimetype), size };
         },
-        (error: unknown) => fail(error),
+        (error: unknown) => fail(error instanceof Error ? error : new Error(String(error))),
       );
     });
     for (const limit of ['partsLimit', 'filesLimit', 'fieldsLimit'] as const)

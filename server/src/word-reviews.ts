@@ -1,5 +1,5 @@
 import { sql, type Selectable } from 'kysely';
-import { fsrs, generatorParameters, Rating, type Card, type Grade, type State } from 'ts-fsrs';
+import { fsrs, generatorParameters, Rating, type Card, type Grade } from 'ts-fsrs';
 import { Type } from 'typebox';
 import type { Module } from './context';
 import { intColumnMax } from './db';
@@ -44,7 +44,7 @@ function toCard(row: CardRow): Card {
     learning_steps: row.learning_steps,
     reps: row.reps,
     lapses: row.lapses,
-    state: row.state as State,
+    state: row.state,
     last_review: row.last_review === null ? undefined : new Date(row.last_review),
   };
 }
@@ -116,7 +116,7 @@ const Stats = Type.Object({
 function nextDue(row: CardRow, now: Date): Record<RatingName, string> {
   const preview = scheduler.repeat(toCard(row), now);
   return Object.fromEntries(
-    ratingNames.map((name) => [name, preview[ratings[name] as Grade].card.due.toISOString()]),
+    ratingNames.map((name) => [name, preview[ratings[name]].card.due.toISOString()]),
   ) as Record<RatingName, string>;
 }
 
@@ -315,7 +315,7 @@ export const wordReviewsModule: Module = async (app) => {
           .selectFrom('word_reviews')
           .select([reviewKey.as('key'), db.fn.countAll<number | string>().as('n')])
           .where('user_id', '=', userId)
-          .where('reviewed_at', '>=', past[0]!.from)
+          .where('reviewed_at', '>=', past[0].from)
           .groupBy(reviewKey)
           .execute(),
         // Answers to cards in review state, and how many of them were not "again".

@@ -56,7 +56,7 @@ async function* listChunks(db: DB, userId: number, first: Awaited<ReturnType<typ
     if (rows.length < listPageSize) break;
     // SQLite answers synchronously: without this turn the pages would follow each other in one task.
     await nextTurn();
-    rows = await wordPage(db, userId, rows[rows.length - 1]!.id, listPageSize);
+    rows = await wordPage(db, userId, rows[rows.length - 1].id, listPageSize);
   }
   yield Buffer.from(separator === '[' ? '[]' : ']');
 }

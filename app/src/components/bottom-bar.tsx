@@ -15,7 +15,7 @@ import { accent, colors } from '../theme/app-theme';
 function BottomItem(props: {
   index: number;
   selected: number;
-  onSelect(index: number): void;
+  onSelect: (index: number) => void;
   icon: ReactElement;
   outlined: ReactElement;
   label: string;
@@ -65,7 +65,7 @@ export function BottomBar({
   height,
 }: {
   selected: number;
-  onSelect(index: number): void;
+  onSelect: (index: number) => void;
   /** A CSS length; the pages keep the same room free under their content. */
   height: string;
 }) {

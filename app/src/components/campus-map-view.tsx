@@ -24,9 +24,9 @@ import { colors } from '../theme/app-theme';
 
 /** Moves the camera; zoom on the 256-pixel tile numbering. */
 export interface MapController {
-  move(point: LatLng, zoom: number): void;
+  move: (point: LatLng, zoom: number) => void;
   /** Like move, but as a flight the eye can follow. */
-  fly(point: LatLng, zoom: number): void;
+  fly: (point: LatLng, zoom: number) => void;
 }
 
 export interface CampusMapViewProps {
@@ -76,7 +76,7 @@ export default function CampusMapView({
   });
 
   useEffect(() => {
-    buildings.forEach((building, i) => buildingElements[i]!.setAttribute('aria-label', building.name));
+    buildings.forEach((building, i) => buildingElements[i].setAttribute('aria-label', building.name));
     userElement.setAttribute('aria-label', userLabel);
   }, [buildings, buildingElements, userElement, userLabel]);
 
@@ -177,7 +177,7 @@ export default function CampusMapView({
             name={building.name}
             onTap={() => onBuildingTap(building)}
           />,
-          buildingElements[i]!,
+          buildingElements[i],
           `b${building.id}`,
         ),
       )}

@@ -20,8 +20,7 @@ interface Group {
   position: [number, number];
 }
 
-const sameGroups = (a: Group[], b: Group[]) =>
-  a.length === b.length && a.every((g, i) => g.key === b[i]!.key);
+const sameGroups = (a: Group[], b: Group[]) => a.length === b.length && a.every((g, i) => g.key === b[i].key);
 
 /** Draws one counted marker for each set of building markers that would overlap at the current zoom. */
 export function MarkerClusterLayer({ map, buildings, elements, label }: MarkerClusterLayerProps) {
@@ -36,7 +35,7 @@ export function MarkerClusterLayer({ map, buildings, elements, label }: MarkerCl
         .map(({ members }) => ({
           key: members.join(),
           members,
-          position: centreOf(members.map((m) => buildings[m]!)),
+          position: centreOf(members.map((m) => buildings[m])),
         }));
       setGroups((previous) => (sameGroups(previous, next) ? previous : next));
     };

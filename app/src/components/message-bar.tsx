@@ -22,10 +22,10 @@ export interface MessageOptions {
 }
 
 interface MessageBar {
-  show(text: string, options?: MessageOptions): void;
-  hide(): void;
+  show: (text: string, options?: MessageOptions) => void;
+  hide: () => void;
   /** Room kept free under the bar, a CSS length: the bottom bar's height where one is in sight. */
-  setBottomInset(length: string | null): void;
+  setBottomInset: (length: string | null) => void;
 }
 
 const MessageBarContext = createContext<MessageBar | null>(null);

@@ -11,7 +11,7 @@ export interface Dashboard {
   updatedAt: Date | null;
   /** Set while the figures are a kept copy from an earlier fetch. */
   keptAt: Date | null;
-  reload(): void;
+  reload: () => void;
 }
 
 /** The home figures: loaded at once, again on each reconnect and on request. */

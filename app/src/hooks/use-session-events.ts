@@ -5,11 +5,11 @@ import { onQueueChange } from '../services/write-queue';
 
 export interface SessionEventHandlers {
   /** The network is back (or the app came to the foreground): reload quietly. */
-  reconnect(): void;
+  reconnect: () => void;
   /** Adds that waited for the network were queued or sent. */
-  queueChange?(): void;
+  queueChange?: () => void;
   /** The session ended: show nothing of it any more. */
-  sessionEnd(): void;
+  sessionEnd: () => void;
 }
 
 /** Ties a page of the user's data to the network and the session while it is mounted; the latest handlers answer. */

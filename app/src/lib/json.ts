@@ -23,7 +23,7 @@ export function parseJson(text: string): JsonValue {
     throw new FormatException(`${what} at offset ${i}`);
   };
   const ws = () => {
-    while (i < text.length && ' \t\n\r'.includes(text[i]!)) i++;
+    while (i < text.length && ' \t\n\r'.includes(text[i])) i++;
   };
   const value = (): JsonValue => {
     ws();
@@ -94,7 +94,7 @@ export function parseJson(text: string): JsonValue {
         } else {
           fail('Bad escape');
         }
-      } else if (c! < ' ') {
+      } else if (c < ' ') {
         fail('Control character in string');
       } else {
         out += c;

@@ -40,7 +40,7 @@ const searchOptions = {
 
 export interface CampusSearch {
   /** Hits best first; an empty or blank query finds nothing. */
-  search(query: string): CampusHit[];
+  search: (query: string) => CampusHit[];
 }
 
 /**
@@ -82,7 +82,7 @@ export function createCampusSearch(
     const id = String(result.id);
     const position = Number(id.slice(1));
     if (id.startsWith('f')) return { kind: 'facility', index: position };
-    const building = buildings[position]!;
+    const building = buildings[position];
     // The floor line to show: the first whose text holds a matched term, when only the floors matched.
     const inName = result.terms.some((term) =>
       (result.match[term] ?? []).some((field) => field !== 'floors'),

@@ -3,10 +3,10 @@ import type { LatLng } from './campus';
 import { LocationFailure, type LocationPermission } from '../platform/geolocation';
 
 export interface LocationService {
-  isLocationServiceEnabled(): Promise<boolean>;
-  checkPermission(): Promise<LocationPermission>;
-  requestPermission(): Promise<LocationPermission>;
-  getCurrentPosition(): Promise<LatLng>;
+  isLocationServiceEnabled: () => Promise<boolean>;
+  checkPermission: () => Promise<LocationPermission>;
+  requestPermission: () => Promise<LocationPermission>;
+  getCurrentPosition: () => Promise<LatLng>;
 }
 
 export const serviceDisabledText = 'Location service disabled';

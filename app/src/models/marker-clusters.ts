@@ -31,12 +31,12 @@ export function clusterMarkers(
     merged = false;
     search: for (let i = 0; i < clusters.length; i++) {
       for (let j = i + 1; j < clusters.length; j++) {
-        const a = clusters[i]!;
-        const b = clusters[j]!;
+        const a = clusters[i];
+        const b = clusters[j];
         if (!overlaps(a, b, box)) continue;
         const members = [...a.members, ...b.members].sort((m, n) => m - n);
         const centre = (axis: 'x' | 'y') =>
-          members.reduce((sum, m) => sum + points[m]![axis], 0) / members.length;
+          members.reduce((sum, m) => sum + points[m][axis], 0) / members.length;
         clusters[i] = { members, x: centre('x'), y: centre('y') };
         clusters.splice(j, 1);
         merged = true;

@@ -22,7 +22,7 @@ export function nextClass(courses: readonly CourseModel[], now: Date): NextClass
     hadClass = true;
     const current = getCellStatus(now, today, p) === 'now';
     if (current || minutes < sh * 60 + sm)
-      return { kind: 'class', current, course, start: periodTimeText(p).split('\n')[0]! };
+      return { kind: 'class', current, course, start: periodTimeText(p).split('\n')[0] };
   }
   return { kind: hadClass ? 'done' : 'free' };
 }

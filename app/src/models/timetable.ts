@@ -31,7 +31,7 @@ export function getCellStatus(now: Date, d: number, p: number): CellStatus {
   if (minutes >= start && minutes <= end) return 'now';
   if (minutes > end) return 'none';
   if (p === 0) return 'next';
-  const previous = periodTimes[p - 1]!;
+  const previous = periodTimes[p - 1];
   return minutes > previous[2] * 60 + previous[3] ? 'next' : 'none';
 }
 
@@ -55,7 +55,7 @@ export function numToWeek(day: number, labels: readonly string[]): string {
 
 /** "9:00", "|", "10:40" on three lines: hours unpadded, minutes two digits. */
 export function periodTimeText(p: number): string {
-  const [sh, sm, eh, em] = periodTimes[p]!;
+  const [sh, sm, eh, em] = periodTimes[p];
   const pad = (n: number) => String(n).padStart(2, '0');
   return `${sh}:${pad(sm)}\n|\n${eh}:${pad(em)}`;
 }

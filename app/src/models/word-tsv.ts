@@ -46,7 +46,7 @@ function records(text: string): TsvRecord[] | { line: number } {
           break;
         }
         // Only a separator or the end of the line may follow a closing quote.
-        if (i < text.length && !'\t\r\n'.includes(text[i]!)) return { line: start };
+        if (i < text.length && !'\t\r\n'.includes(text[i])) return { line: start };
       }
       const c = text[i];
       if (c === undefined || c === '\n' || c === '\r') {
@@ -73,9 +73,9 @@ function records(text: string): TsvRecord[] | { line: number } {
 export function parseWordTsv(input: string): TsvResult {
   const split = records(input.replace(/^\uFEFF/, ''));
   if (!Array.isArray(split)) return { ok: false, line: split.line, problem: 'quote' };
-  const rows = split.filter((r) => !(r.fields.length === 1 && r.fields[0]!.trim() === ''));
+  const rows = split.filter((r) => !(r.fields.length === 1 && r.fields[0].trim() === ''));
   // Lines such as "#separator:tab" describe the file.
-  const body = rows.filter((r) => !r.fields[0]!.startsWith('#'));
+  const body = rows.filter((r) => !r.fields[0].startsWith('#'));
   let order = { word: 0, meaning: 1, reading: 2 };
   const head = body[0]?.fields.map((f) => f.trim().toLowerCase());
   if (head && head.includes('word') && head.includes('meaning')) {

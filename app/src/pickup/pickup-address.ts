@@ -3,7 +3,7 @@
 /** The code in `/p/{code}`, or null on `/p` itself. */
 export function codeInPath(pathname: string): string | null {
   const match = /^\/p\/([^/]+)\/?$/.exec(pathname);
-  return match ? decodeURIComponent(match[1]!) : null;
+  return match ? decodeURIComponent(match[1]) : null;
 }
 
 /** The key in the fragment: 43 base64url characters, else none. */

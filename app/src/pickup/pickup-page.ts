@@ -37,7 +37,7 @@ function say(pick: ((t: PageTexts) => string) | null, error = false) {
 function draw() {
   document.documentElement.lang = texts === pageZh ? 'zh-Hans' : 'ja';
   for (const el of document.querySelectorAll<HTMLElement>('[data-text]'))
-    el.textContent = texts[el.dataset.text as 'title'] as string;
+    el.textContent = texts[el.dataset.text as 'title'];
   textArea.setAttribute('aria-label', texts.textLabel);
   if (said) say(said.pick, said.error);
   if (shown) drawEntry(shown.entry);

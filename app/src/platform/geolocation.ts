@@ -82,8 +82,10 @@ function browserPosition(): Promise<GeolocationPosition> {
 }
 
 const browser = {
-  async isLocationServiceEnabled(): Promise<boolean> {
-    return typeof navigator !== 'undefined' && 'geolocation' in navigator && window.isSecureContext;
+  isLocationServiceEnabled(): Promise<boolean> {
+    return Promise.resolve(
+      typeof navigator !== 'undefined' && 'geolocation' in navigator && window.isSecureContext,
+    );
   },
   async checkPermission(): Promise<LocationPermission> {
     try {

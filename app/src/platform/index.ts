@@ -2,7 +2,7 @@ import { debugLog } from './debug-log';
 
 export interface PlatformService {
   name: string;
-  register(): Promise<void> | void;
+  register: () => Promise<void> | void;
 }
 
 /** Registers each service in turn; one that fails is logged and skipped, start-up goes on. */

@@ -10,9 +10,9 @@ export interface BackStack {
   /** Adds a layer on top; `close` runs when Back takes it away. Returns the release for any other close. */
   open(close: () => void): () => void;
   /** Closes the top layer the way Back does; false when nothing is open. */
-  back(): boolean;
+  back: () => boolean;
   /** How many layers are open. */
-  size(): number;
+  size: () => number;
 }
 
 const depthKey = 'tolmarisDepth';

@@ -4,7 +4,7 @@ export type Language = 'ja' | 'zh';
 
 interface LocaleState {
   locale: Language;
-  toggleLocale(): void;
+  toggleLocale: () => void;
 }
 
 const LocaleContext = createContext<LocaleState | null>(null);

@@ -20,9 +20,9 @@ import { colors } from '../theme/app-theme';
 interface Route {
   id: number;
   element: ReactNode;
-  resolve(result: unknown): void;
+  resolve: (result: unknown) => void;
   /** Gives the route's history entry back when it closes other than by Back. */
-  release(): void;
+  release: () => void;
   /** Where focus goes once the route has closed: the first of these still shown. */
   returnFocus: (HTMLElement | null)[];
 }
@@ -34,11 +34,11 @@ interface Navigator {
    * Drops every screen and puts this one alone; the root is built afresh only once that screen closes, so
    * nothing of the root starts again underneath it meanwhile.
    */
-  resetTo(element: ReactNode): void;
+  resetTo: (element: ReactNode) => void;
 }
 
 interface RouteHandle {
-  pop(result?: unknown): void;
+  pop: (result?: unknown) => void;
 }
 
 const NavigatorContext = createContext<Navigator | null>(null);

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type ReactElement } from 'react';
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import MenuIcon from '@mui/icons-material/Menu';
 import TranslateIcon from '@mui/icons-material/Translate';
@@ -10,19 +10,16 @@ import { useMessageBar, useMessageBarInset } from '../components/message-bar';
 import { useMounted } from '../hooks/use-mounted';
 import { PageLoading } from '../components/page-loading';
 import { DeferredTooltip } from '../components/deferred-tooltip';
-import { useIdleReached, whenIdle } from '../components/when-idle';
+import { useIdleReached } from '../components/when-idle';
 import { AuthService } from '../services/auth-service';
 import { sharedSecret } from '../services/shared-link';
-import type { UserModel } from '../models/user-model';
 import { launchUrl } from '../platform/url-launcher';
-import { onReconnect } from '../platform/network';
-import { sendQueued } from '../services/write-queue';
 import { siteUrl } from '../config';
 import { colors } from '../theme/app-theme';
 import { HomeScreen } from './tabs/home-screen';
 import { startMapLink } from '../models/map-link';
-import { PageWork, PageWorkContext } from './page-work';
-import { onSessionEnd } from '../services/session-events';
+import { PageWorkContext } from './page-work';
+import { usePageStartWork, useSignedInUser } from './use-scaffold-work';
 import { SwipeableDrawer } from '../components/lazy-drawer';
 import { LoadFailureBoundary, lazyWithRetry } from '../components/load-failure-boundary';
 import { BottomBar } from '../components/bottom-bar';
@@ -73,7 +70,6 @@ export function MainScaffold() {
   useEffect(() => {
     textsRef.current = t;
   }, [t]);
-  const [user, setUser] = useState<UserModel | null>(null);
   const [drawerOpen, setDrawerOpen] = useState(false);
   useBackClose(drawerOpen, () => setDrawerOpen(false));
   // The message bar sits above the bottom bar while this screen is the one in sight.
@@ -86,52 +82,11 @@ export function MainScaffold() {
     setSelected(index);
     setShown((s) => (s.has(index) ? s : new Set(s).add(index)));
   };
-  const [pageWork] = useState(() => new PageWork());
-  useEffect(
-    () =>
-      whenIdle(() => {
-        void import('./page-start-work').then((m) => {
-          if (!mounted.current) return;
-          m.startPageWork(
-            pageWork,
-            () => textsRef.current,
-            (text, tone) => mounted.current && messageBar.show(text, tone ? { tone } : undefined),
-          );
-        });
-      }),
-    [pageWork, mounted, messageBar],
-  );
-  // A timetable loaded for a session that has since ended is never shown; the page loads afresh.
-  useEffect(() => onSessionEnd(() => pageWork.forget('timetable')), [pageWork]);
+  const pageWork = usePageStartWork(textsRef);
+  const { user, setUser, checkLoginStatus: _checkLoginStatus } = useSignedInUser(textsRef);
   // The drawer (whose mounting measures the screen) joins at a later idle moment, after the first page's
   // pictures and the work above have had theirs.
   const drawerMounted = useIdleReached(useIdleReached());
-
-  const _checkLoginStatus = useCallback(async () => {
-    try {
-      const profile = await AuthService.getUserProfile();
-      if (mounted.current) setUser(profile);
-    } catch {
-      if (mounted.current) setUser(null);
-    }
-  }, [mounted]);
-
-  // Adds that waited for the network go out at start and whenever it comes back.
-  const _sendWaiting = useCallback(async () => {
-    const refused = await sendQueued();
-    if (refused.length === 0 || !mounted.current) return;
-    const names = refused.map((add) => String(add.body.name ?? add.body.target_word ?? '')).join('、');
-    messageBar.show(textsRef.current.offlineQueueRefused(names), { tone: 'error' });
-  }, [mounted, messageBar]);
-
-  useEffect(() => {
-    void _checkLoginStatus();
-    void _sendWaiting();
-    return onReconnect(() => {
-      void _checkLoginStatus();
-      void _sendWaiting();
-    });
-  }, [_checkLoginStatus, _sendWaiting]);
 
   // Opened from another student's share link: their timetable comes up over the pages.
   useEffect(() => {

@@ -12,7 +12,7 @@ export type PageWorkKey = keyof PageWorkResults;
 /** A page's share of its started work: the running work, and whether its failure was already shown. */
 export interface FirstWork<T> {
   result: Promise<T>;
-  failureShown(): boolean;
+  failureShown: () => boolean;
 }
 
 interface Entry {

@@ -49,7 +49,7 @@ export async function sendKept(
   owner: string | null,
   name: string,
   request: HttpRequest,
-  stillOwned: () => Promise<boolean> = async () => true,
+  stillOwned: () => Promise<boolean> = () => Promise.resolve(true),
 ): Promise<KeptReply> {
   let reply: HttpReply;
   try {

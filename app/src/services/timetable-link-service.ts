@@ -69,9 +69,8 @@ export const TimetableLinkService = {
   },
 
   /** The subscription address for the phone's calendar. */
-  calendarUrl(secret: string): string {
-    return apiUrl(`/calendar/${secret}.ics`);
-  },
+  // A property, not a method: screens pass it on as it is.
+  calendarUrl: (secret: string): string => apiUrl(`/calendar/${secret}.ics`),
 
   /** The same address for calendar apps that take webcal:// links. */
   webcalUrl(secret: string): string {

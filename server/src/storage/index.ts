@@ -11,7 +11,7 @@ export interface StoredContent {
 
 export interface StaleContent {
   id: string;
-  remove(): Promise<void>;
+  remove: () => Promise<void>;
 }
 
 /**
@@ -20,16 +20,16 @@ export interface StaleContent {
  */
 export interface UploadStorage {
   /** Streams `source` to the content of `id`, not yet committed; answers the bytes written. */
-  write(id: string, source: Readable): Promise<number>;
+  write: (id: string, source: Readable) => Promise<number>;
   /** Makes written content durable and readable under `id`. */
-  commit(id: string): Promise<void>;
+  commit: (id: string) => Promise<void>;
   /** Removes the content of `id`, committed or not; absent content is fine. */
-  remove(id: string): Promise<void>;
+  remove: (id: string) => Promise<void>;
   /** The committed content of `id`, or null when there is none. */
-  open(id: string): Promise<StoredContent | null>;
+  open: (id: string) => Promise<StoredContent | null>;
   /** Content, committed or not, last written at or before `cutoffMs`, each with a way to remove just it. */
-  listStale(cutoffMs: number): Promise<StaleContent[]>;
-  close(): Promise<void>;
+  listStale: (cutoffMs: number) => Promise<StaleContent[]>;
+  close: () => Promise<void>;
 }
 
 export const uploadsDir = (config: Pick<Config, 'dataDir'>) => path.join(config.dataDir, 'uploads');

@@ -21,14 +21,10 @@ import SecurityIcon from '@mui/icons-material/Security';
 import { useL10n } from '../../l10n/app-localizations';
 import { useLocale } from '../../providers/locale-provider';
 import { useRoute } from '../../providers/navigator';
-import { useMessageBar } from '../../components/message-bar';
-import { useMounted } from '../../hooks/use-mounted';
-import { launchUrl } from '../../platform/url-launcher';
-import { siteUrl } from '../../config';
 import { accent, colors } from '../../theme/app-theme';
 import { codeButtonText } from './account-forms';
+import { useAgreementLink } from './use-agreement-link';
 
-export const agreementPath = '/agreements/article_2';
 const languageLabel = '切换语言 / 言語切替';
 
 /** Transparent bar: back arrow, optional title, and the language button every screen carries. */
@@ -79,7 +75,7 @@ export function AccountAppBar({ title, titleColor = colors.white }: { title?: st
 type AccountFieldProps = Omit<TextFieldProps, 'onChange' | 'variant'> & {
   icon: ReactNode;
   value: string;
-  onChange(text: string): void;
+  onChange: (text: string) => void;
 };
 
 /** Outlined field: grey border that turns to the accent colour while focused, white text. */
@@ -148,7 +144,7 @@ export function CodeButton({
   countdown: number;
   busy: boolean;
   idleText: string;
-  onClick(): void;
+  onClick: () => void;
   /** 'accent': always dark grey with accent text (deletion screen). */
   tone?: 'plain' | 'accent';
 }) {
@@ -165,7 +161,7 @@ export function CodeButton({
         minWidth: 104,
         // Large text wraps the label onto more lines rather than squeezing the code field out.
         maxWidth: '50%',
-        px: 1.5,
+        px: 1,
         flexShrink: 0,
         bgcolor: tone === 'accent' ? colors.grey800 : accent,
         color: textColor,
@@ -191,10 +187,10 @@ export function CodeRow({
   onSend,
 }: {
   code: string;
-  onCodeChange(value: string): void;
+  onCodeChange: (value: string) => void;
   countdown: number;
   busy: boolean;
-  onSend(): void;
+  onSend: () => void;
 }) {
   const { t } = useL10n();
   return (
@@ -211,24 +207,8 @@ export function CodeRow({
   );
 }
 
-/** Opens the agreements page; a failure names the address it could not open. */
-export function useAgreementLink(): () => Promise<void> {
-  const messageBar = useMessageBar();
-  const mounted = useMounted();
-  return async () => {
-    const address = siteUrl(agreementPath);
-    let opened = false;
-    try {
-      opened = await launchUrl(address, 'external');
-    } catch {
-      opened = false;
-    }
-    if (!opened && mounted.current) messageBar.show(`Error: ${address}`);
-  };
-}
-
 /** A tappable piece of text in the accent colour, bold. */
-export function LinkSpan({ label, onOpen }: { label: string; onOpen(): void }) {
+export function LinkSpan({ label, onOpen }: { label: string; onOpen: () => void }) {
   return (
     <Link
       component="button"

@@ -15,7 +15,7 @@ const iconSx = { color: 'grey.500' };
 
 interface TextState {
   value: string;
-  onChange(value: string): void;
+  onChange: (value: string) => void;
 }
 
 /** What the page shows and sends: the three fields, the code countdown and the busy state. */
@@ -25,7 +25,7 @@ export interface CodeFormState {
   password: TextState;
   countdown: number;
   busy: boolean;
-  onSendCode(): void;
+  onSendCode: () => void;
   /**
    * Sends the form: nothing while busy, the fill-all message while a field is empty, otherwise `call` with
    * the trimmed texts, then `onDone`, or `failPrefix` and the failure's text.
@@ -81,7 +81,7 @@ export interface CodeFormProps {
   emailAutoComplete: string;
   passwordLabel: string;
   submitLabel: string;
-  onSubmit(): void;
+  onSubmit: () => void;
   /** Under the submit button. */
   footer?: ReactNode;
   /** After the form, e.g. its dialogs. */

@@ -148,13 +148,14 @@ export function DeleteAccountScreen({ email }: { email: string }) {
                 flex: 1,
                 minWidth: 0,
                 minHeight: 56,
-                px: 1.5,
+                px: 1,
                 fontSize: '0.875rem',
                 borderRadius: '8px',
                 bgcolor: fieldBackground,
                 color: colors.white,
                 '& input': { textOverflow: 'ellipsis' },
-                '& input::placeholder': { color: colors.grey700, opacity: 1 },
+                // A size smaller, so the whole hint fits beside the button on a phone 390 px wide.
+                '& input::placeholder': { color: colors.grey700, opacity: 1, fontSize: '0.8125rem' },
               }}
             />
             <CodeButton

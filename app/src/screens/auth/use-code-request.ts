@@ -12,7 +12,7 @@ import {
 } from './account-forms';
 
 /** The running 60 s countdown; the timer stops with the screen. */
-function useCountdown(): { countdown: number; start(): void } {
+function useCountdown(): { countdown: number; start: () => void } {
   const [countdown, setCountdown] = useState(0);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   const left = useRef(0);
@@ -40,7 +40,7 @@ function useCountdown(): { countdown: number; start(): void } {
 
 interface CodeRequestOptions {
   purpose: CodePurpose;
-  setBusy(busy: boolean): void;
+  setBusy: (busy: boolean) => void;
 }
 
 /**

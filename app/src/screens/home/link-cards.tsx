@@ -13,7 +13,7 @@ export function LinkCard({
 }: {
   title: string;
   items: LinkItem[];
-  onMore(title: string, items: LinkItem[]): void;
+  onMore: (title: string, items: LinkItem[]) => void;
 }) {
   const { t } = useL10n();
   return (

@@ -9,7 +9,7 @@ export interface SheetContent {
 }
 
 /** The bottom sheet with every link of a tile. */
-export function MoreSheet({ sheet, onClose }: { sheet: SheetContent | null; onClose(): void }) {
+export function MoreSheet({ sheet, onClose }: { sheet: SheetContent | null; onClose: () => void }) {
   return (
     <SwipeableDrawer
       anchor="bottom"

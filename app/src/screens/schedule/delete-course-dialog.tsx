@@ -16,8 +16,8 @@ export function DeleteCourseDialog({
   /** The course named in the text, kept while the dialog closes. */
   shown: CourseModel | null;
   texts: Texts;
-  onCancel(): void;
-  onConfirm(course: CourseModel): void;
+  onCancel: () => void;
+  onConfirm: (course: CourseModel) => void;
 }) {
   return (
     <Dialog open={course !== null} onClose={onCancel} aria-labelledby="delete-course-title">

@@ -34,7 +34,7 @@ export function TimetableGrid({
   shown: readonly CourseModel[];
   waiting: readonly CourseModel[];
   texts: Texts;
-  onTap(course: CourseModel): void;
+  onTap: (course: CourseModel) => void;
 }) {
   const today = weekdayNumber(now);
   return (

@@ -1,18 +1,5 @@
-import {
-  Component,
-  lazy,
-  Suspense,
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ComponentType,
-  type ReactNode,
-  type RefObject,
-} from 'react';
-import { Box, Button, CircularProgress, Divider, Fab, Typography } from '@mui/material';
-import MyLocationIcon from '@mui/icons-material/MyLocation';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
+import { Box, Button, Divider, Typography } from '@mui/material';
 import { isZh, useL10n } from '../../l10n/app-localizations';
 import type { Texts as MainTexts } from '../../l10n/app-localizations-ja';
 import { mapTextsFor, type MapTexts } from '../../l10n/map-texts';
@@ -33,52 +20,23 @@ import { isInsideBounds, mapBackground, mapZoom, type LatLng } from '../../model
 import { locateUser, locationFailureMessage } from '../../models/locate-user';
 import { geolocation } from '../../platform/geolocation';
 import { usePageWork, type FirstWork } from '../page-work';
-import { accent, colors } from '../../theme/app-theme';
+import { colors } from '../../theme/app-theme';
 import { debugLog } from '../../platform/debug-log';
 import { useBackClose } from '../../providers/back-stack';
-
-type MapView = ComponentType<CampusMapViewProps>;
-type Texts = MainTexts & MapTexts;
-
 import { FacilityRail } from '../map/facility-rail';
 import { MarkerList } from '../map/marker-list';
 import { BuildingDialog, FacilityDialog } from '../map/map-dialogs';
+import { CenteredProgress, LocateButton, MapBoundary, SearchLoading } from '../map/map-frame';
+import { hasWebGl, useShownOnce } from '../map/use-shown-once';
+
+type MapView = ComponentType<CampusMapViewProps>;
+type Texts = MainTexts & MapTexts;
 
 const MapSearchBox = lazy(() => import('../../components/map-search-box'));
 
 type OpenDialog =
   | { kind: 'building'; building: BuildingModel; t: Texts }
   | { kind: 'facility'; facility: FacilityType; t: Texts };
-
-function hasWebGl(): boolean {
-  try {
-    const canvas = document.createElement('canvas');
-    return !!(canvas.getContext('webgl2') ?? canvas.getContext('webgl'));
-  } catch {
-    return false;
-  }
-}
-
-/** True from the first moment the element has a size, i.e. its page is on screen. */
-function useShownOnce(element: RefObject<HTMLElement | null>): boolean {
-  const [shown, setShown] = useState(() => typeof ResizeObserver === 'undefined');
-  useEffect(() => {
-    const target = element.current;
-    if (shown || !target) return;
-    const observer = new ResizeObserver(() => {
-      if (target.offsetWidth > 0 && target.offsetHeight > 0) {
-        observer.disconnect();
-        setShown(true);
-      }
-    });
-    observer.observe(target);
-    return () => observer.disconnect();
-  }, [element, shown]);
-  return shown;
-}
-
-// A stroke of 2 px on a 24 px indicator, in the indicator's 44-unit drawing box.
-const progressThickness = (2 * 44) / 24;
 
 export function LifeMapScreen() {
   const l10n = useL10n();
@@ -163,7 +121,7 @@ export function LifeMapScreen() {
 
   const _onFacilitySelected = (index: number) => {
     setSelectedFacility(index);
-    _showFacilityLocations(_facilities[index]!);
+    _showFacilityLocations(_facilities[index]);
     setSelectedFacility(-1);
   };
 
@@ -173,7 +131,7 @@ export function LifeMapScreen() {
   }, [linked, _showBuildingInfo]);
 
   const _onSearchPick = (hit: CampusHit) => {
-    if (hit.kind === 'facility') return _showFacilityLocations(_facilities[hit.index]!);
+    if (hit.kind === 'facility') return _showFacilityLocations(_facilities[hit.index]);
     mapController.current?.fly(hit.building.position, mapZoom.locate);
     _showBuildingInfo(hit.building);
   };
@@ -250,24 +208,11 @@ export function LifeMapScreen() {
             </Suspense>
           </MapBoundary>
         )}
-        <Fab
-          aria-label={locating ? t.mapLocating : t.mapLocate}
-          aria-busy={locating}
+        <LocateButton
+          locating={locating}
+          label={locating ? t.mapLocating : t.mapLocate}
           onClick={() => void _determinePosition(true)}
-          sx={{
-            position: 'absolute',
-            right: 16,
-            bottom: 36,
-            bgcolor: colors.white,
-            '&:hover': { bgcolor: colors.lightHover },
-          }}
-        >
-          {locating ? (
-            <CircularProgress size={24} thickness={progressThickness} sx={{ color: accent }} />
-          ) : (
-            <MyLocationIcon sx={{ color: accent }} />
-          )}
-        </Fab>
+        />
       </Box>
       {dialog?.kind === 'building' && (
         <BuildingDialog
@@ -280,56 +225,6 @@ export function LifeMapScreen() {
       {dialog?.kind === 'facility' && (
         <FacilityDialog facility={dialog.facility} texts={dialog.t} onClose={() => setDialog(null)} />
       )}
-    </Box>
-  );
-}
-
-/** A fault inside the map view costs the map, not the whole app. */
-class MapBoundary extends Component<{ onError: () => void; children: ReactNode }, { failed: boolean }> {
-  override state = { failed: false };
-  static getDerivedStateFromError() {
-    return { failed: true };
-  }
-  override componentDidCatch(error: unknown) {
-    debugLog(`Map Error: ${String(error)}`);
-    this.props.onError();
-  }
-  override render() {
-    return this.state.failed ? null : this.props.children;
-  }
-}
-
-function CenteredProgress() {
-  const { t } = useL10n();
-  return (
-    <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
-      <CircularProgress aria-label={t.pageLoading} />
-    </Box>
-  );
-}
-
-/** Where the search box will be, while its code and dictionaries load. */
-function SearchLoading({ text }: { text: string }) {
-  return (
-    <Box
-      sx={{
-        position: 'absolute',
-        top: '0.5rem',
-        left: '0.5rem',
-        right: '0.5rem',
-        height: '2.5rem',
-        px: 1.5,
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1,
-        borderRadius: 1,
-        bgcolor: 'background.paper',
-        color: 'text.secondary',
-        fontSize: '0.875rem',
-      }}
-    >
-      <CircularProgress size="1rem" aria-hidden />
-      {text}
     </Box>
   );
 }

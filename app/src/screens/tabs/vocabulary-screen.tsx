@@ -36,7 +36,7 @@ interface OptionCard {
   icon: ReactElement;
   title: string;
   subtitle: string;
-  onTap(): void;
+  onTap: () => void;
   isHighlight?: boolean;
   busy?: boolean;
 }

@@ -17,7 +17,7 @@ function CountedField(props: {
   field: WordField;
   label: string;
   value: string;
-  onChange(text: string): void;
+  onChange: (text: string) => void;
   /** Whether an add was tried, so a blank meaning is named too. */
   tried: boolean;
   inputRef?: Ref<HTMLInputElement>;
@@ -63,8 +63,8 @@ export function AddWordDialog({
   notice,
 }: {
   open: boolean;
-  onClose(): void;
-  onSubmit(word: string, meaning: string, reading: string): void;
+  onClose: () => void;
+  onSubmit: (word: string, meaning: string, reading: string) => void;
   /** Why the dialog is (still) open, shown above the fields. */
   notice: string | null;
 }) {

@@ -11,7 +11,7 @@ const raisedAccent = {
 };
 
 /** A form dialog's two buttons: cancel, and the raised one that submits. */
-export function CancelOrSubmit({ onCancel, submitLabel }: { onCancel(): void; submitLabel: string }) {
+export function CancelOrSubmit({ onCancel, submitLabel }: { onCancel: () => void; submitLabel: string }) {
   const { t } = useL10n();
   return (
     <DialogActions sx={{ px: 3, pb: 2 }}>

@@ -11,8 +11,8 @@ export function QuizCountDialog({
   onStart,
 }: {
   open: boolean;
-  onClose(): void;
-  onStart(count: number): void;
+  onClose: () => void;
+  onStart: (count: number) => void;
 }) {
   const { t } = useL10n();
   const [text, setText] = useState(String(defaultQuizCount));

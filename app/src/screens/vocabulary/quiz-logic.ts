@@ -40,7 +40,7 @@ export function isCorrectAnswer(answer: string, meaning: string): boolean {
 /** Judges the answer to the current word; ignored while a verdict is shown. */
 export function submitAnswer(state: QuizState, answer: string): QuizState {
   if (state.feedbackState !== 0) return state;
-  const word = state.words[state.currentIndex]!;
+  const word = state.words[state.currentIndex];
   return isCorrectAnswer(answer, word.nativeMeaning)
     ? { ...state, feedbackState: 1, score: state.score + 1 }
     : { ...state, feedbackState: 2, wrongWords: [...state.wrongWords, word] };

@@ -50,7 +50,7 @@ function QuizQuestions({
   onFinish,
 }: {
   words: readonly WordModel[];
-  onFinish(result: QuizResult): void;
+  onFinish: (result: QuizResult) => void;
 }) {
   const { t } = useL10n();
   const s = useStudyTexts();
@@ -82,7 +82,7 @@ function QuizQuestions({
     timer.current = setTimeout(() => _nextQuestion(judged), verdictMs);
   };
 
-  const word = state.words[state.currentIndex]!;
+  const word = state.words[state.currentIndex];
   const judging = state.feedbackState !== 0;
 
   return (

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import TaskAltIcon from '@mui/icons-material/TaskAlt';
 import UndoIcon from '@mui/icons-material/Undo';
@@ -9,29 +9,13 @@ import { useMessageBar } from '../../components/message-bar';
 import { useMounted } from '../../hooks/use-mounted';
 import { ReviewService } from '../../services/review-service';
 import { errorText } from '../../services/http';
-import { ratings, type DueCard, type Rating } from '../../models/review-model';
+import type { DueCard, Rating } from '../../models/review-model';
 import { accent, colors } from '../../theme/app-theme';
 import { PageBar } from './page-bar';
-import { SpeakButton } from './speak-button';
-import { WordText } from './word-text';
-import { emptyTally, intervalLabel, ratingKeys, tallied, type SessionTally } from './review-logic';
+import { emptyTally, ratingKeys, tallied, type SessionTally } from './review-logic';
+import { Centered, ExitButton, RatingButtons, ReviewCard, ReviewSummary } from './review-parts';
 
 const batch = 20;
-
-const ratingColours: Record<Rating, string> = {
-  again: colors.red,
-  hard: colors.softOrange,
-  good: colors.softGreen,
-  easy: colors.softBlue,
-};
-
-const centredColumn = {
-  flex: 1,
-  display: 'flex',
-  flexDirection: 'column',
-  alignItems: 'center',
-  justifyContent: 'center',
-} as const;
 
 type Asking = { kind: 'asking'; cards: readonly DueCard[]; index: number; revealed: boolean; shownAt: Date };
 type Phase = { kind: 'loading' } | { kind: 'failed'; text: string } | Asking | { kind: 'done' };
@@ -102,7 +86,7 @@ export function ReviewScreen() {
     async (rating: Rating) => {
       if (phase.kind !== 'asking' || !phase.revealed || saving) return;
       const texts = s;
-      const card = phase.cards[phase.index]!;
+      const card = phase.cards[phase.index];
       setSaving(true);
       try {
         await ReviewService.review(card.word.id, rating);
@@ -133,7 +117,7 @@ export function ReviewScreen() {
     const { at, rating } = lastAnswer;
     setSaving(true);
     try {
-      await ReviewService.undo(at.cards[at.index]!.word.id);
+      await ReviewService.undo(at.cards[at.index].word.id);
       if (!mounted.current) return;
       setTally((t) => tallied(t, rating, -1));
       setLastAnswer(null);
@@ -150,7 +134,7 @@ export function ReviewScreen() {
       onClick={() => void undo()}
       disabled={saving}
       startIcon={<UndoIcon />}
-      aria-label={s.reviewUndo(lastAnswer.at.cards[lastAnswer.at.index]!.word.targetWord)}
+      aria-label={s.reviewUndo(lastAnswer.at.cards[lastAnswer.at.index].word.targetWord)}
       sx={{ color: 'grey.400', alignSelf: 'center' }}
     >
       {s.reviewUndoShort}
@@ -207,129 +191,25 @@ export function ReviewScreen() {
           <ExitButton label={s.reviewExit} onClick={() => route.pop(tally.reviewed)} />
         </Centered>
       ) : (
-        <Centered>
-          <TaskAltIcon sx={{ fontSize: '4rem', color: accent }} aria-hidden />
-          <Typography component="h2" sx={{ fontWeight: 700, fontSize: '1.5rem' }}>
-            {s.reviewDone}
-          </Typography>
-          <Typography sx={{ color: 'grey.400' }}>{s.reviewDoneCount(tally.reviewed)}</Typography>
-          <Box component="ul" sx={{ display: 'flex', gap: 1, p: 0, m: 0, listStyle: 'none' }}>
-            {ratings.map((r) => (
-              <Box
-                component="li"
-                key={r}
-                sx={{
-                  px: 1.5,
-                  py: 1,
-                  borderRadius: 2,
-                  bgcolor: colors.card,
-                  textAlign: 'center',
-                  minWidth: '4.5rem',
-                }}
-              >
-                <Typography sx={{ color: ratingColours[r], fontSize: '0.8125rem' }}>
-                  {s.ratings[r]}
-                </Typography>
-                <Typography sx={{ fontWeight: 700, fontSize: '1.25rem' }}>{tally.byRating[r]}</Typography>
-              </Box>
-            ))}
-          </Box>
-          <ExitButton label={s.reviewExit} onClick={() => route.pop(tally.reviewed)} />
+        <ReviewSummary tally={tally} onExit={() => route.pop(tally.reviewed)}>
           {undoButton}
-        </Centered>
+        </ReviewSummary>
       );
   } else {
-    const card = phase.cards[phase.index]!;
+    const card = phase.cards[phase.index];
     const { word } = card;
     title = s.reviewTitle(phase.index + 1, phase.cards.length);
     body = (
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', p: 2, gap: 2 }}>
-        <Box
-          sx={{
-            ...centredColumn,
-            gap: 1,
-            borderRadius: 4,
-            bgcolor: colors.card,
-            p: 3,
-            minHeight: '16rem',
-          }}
-        >
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-            <Typography
-              component="p"
-              lang="ja"
-              sx={{
-                color: accent,
-                fontWeight: 700,
-                fontSize: '2.5rem',
-                textAlign: 'center',
-                overflowWrap: 'anywhere',
-                lineHeight: 1.6,
-              }}
-            >
-              <WordText word={word} />
-            </Typography>
-            <SpeakButton text={word.targetWord} language="ja-JP" label={s.speakWord(word.targetWord)} />
-          </Box>
-          {phase.revealed && (
-            <Box
-              ref={answerRef}
-              tabIndex={-1}
-              aria-live="polite"
-              sx={{ display: 'flex', alignItems: 'center', gap: 0.5, outline: 'none' }}
-            >
-              <Typography
-                lang="zh-Hans"
-                sx={{ fontSize: '1.375rem', textAlign: 'center', overflowWrap: 'anywhere' }}
-              >
-                {word.nativeMeaning}
-              </Typography>
-              <SpeakButton
-                text={word.nativeMeaning}
-                language="zh-CN"
-                label={s.speakMeaning(word.nativeMeaning)}
-              />
-            </Box>
-          )}
-        </Box>
+        <ReviewCard word={word} revealed={phase.revealed} answerRef={answerRef} />
         {phase.revealed ? (
-          <Box
-            role="group"
-            aria-label={s.reviewTitlePlain}
-            sx={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fit, minmax(5rem, 1fr))', gap: 1 }}
-          >
-            {ratings.map((r, i) => {
-              const interval = intervalLabel(phase.shownAt, card.nextDue[r], language);
-              return (
-                <Button
-                  key={r}
-                  variant="contained"
-                  disabled={saving}
-                  onClick={() => void grade(r)}
-                  aria-keyshortcuts={String(i + 1)}
-                  sx={{
-                    bgcolor: ratingColours[r],
-                    color: colors.screen,
-                    flexDirection: 'column',
-                    py: 1,
-                    px: 0.5,
-                    lineHeight: 1.3,
-                    minWidth: 0,
-                    whiteSpace: 'nowrap',
-                    '&:hover': { bgcolor: ratingColours[r], filter: 'brightness(1.1)' },
-                  }}
-                >
-                  <Box component="span" sx={{ fontWeight: 700, fontSize: '0.9375rem' }}>
-                    {s.ratings[r]}
-                  </Box>
-                  <Box component="span" sx={{ fontSize: '0.8125rem' }}>
-                    {' '}
-                    {interval}
-                  </Box>
-                </Button>
-              );
-            })}
-          </Box>
+          <RatingButtons
+            nextDue={card.nextDue}
+            shownAt={phase.shownAt}
+            language={language}
+            disabled={saving}
+            onGrade={(r) => void grade(r)}
+          />
         ) : (
           <Button
             variant="contained"
@@ -367,30 +247,6 @@ export function ReviewScreen() {
         {body}
       </Box>
     </Box>
-  );
-}
-
-function Centered({ children }: { children: ReactNode }) {
-  return <Box sx={{ ...centredColumn, gap: 2, p: 3 }}>{children}</Box>;
-}
-
-function ExitButton({ label, onClick }: { label: string; onClick(): void }) {
-  return (
-    <Button
-      variant="contained"
-      fullWidth
-      onClick={onClick}
-      sx={{
-        bgcolor: accent,
-        color: colors.white,
-        height: '3.125rem',
-        mt: 2,
-        maxWidth: '22rem',
-        '&:hover': { bgcolor: accent, filter: 'brightness(1.1)' },
-      }}
-    >
-      {label}
-    </Button>
   );
 }
 

@@ -145,7 +145,7 @@ export function StatsScreen() {
               </Typography>
               <Typography
                 component="dd"
-                sx={{ m: 0, fontWeight: 700, fontSize: /\d/.test(value!) ? '1.5rem' : '1rem', color: colour }}
+                sx={{ m: 0, fontWeight: 700, fontSize: /\d/.test(value) ? '1.5rem' : '1rem', color: colour }}
               >
                 {value}
               </Typography>

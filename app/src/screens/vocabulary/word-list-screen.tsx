@@ -28,7 +28,7 @@ import { WordRows } from './word-rows';
 interface Confirming {
   word: WordModel;
   texts: ReturnType<typeof useL10n>['t'];
-  answer(yes: boolean): void;
+  answer: (yes: boolean) => void;
 }
 
 /** All words of the notebook, numbered in the backend's order; each can be deleted after a confirmation. */

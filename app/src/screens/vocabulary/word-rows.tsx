@@ -38,7 +38,7 @@ interface WordRowsProps {
   /** Adds waiting for the network, listed after the others with a mark instead of the delete button. */
   waiting: readonly WordModel[];
   deleting: ReadonlySet<number>;
-  onDelete(word: WordModel): void;
+  onDelete: (word: WordModel) => void;
 }
 
 /**
@@ -57,7 +57,7 @@ export function WordRows({ words, waiting, deleting, onDelete }: WordRowsProps) 
     measureElement: measureRow,
     paddingStart: 8,
     paddingEnd: 8,
-    getItemKey: (i) => (i < words.length ? words[i]!.id : `waiting-${i - words.length}`),
+    getItemKey: (i) => (i < words.length ? words[i].id : `waiting-${i - words.length}`),
   });
   const speakJa = useCanSpeak('ja-JP');
   const speakZh = useCanSpeak('zh-CN');
@@ -67,7 +67,7 @@ export function WordRows({ words, waiting, deleting, onDelete }: WordRowsProps) 
         {virtualizer.getVirtualItems().map((item) => {
           const i = item.index;
           const isWaiting = i >= words.length;
-          const word = isWaiting ? waiting[i - words.length]! : words[i]!;
+          const word = isWaiting ? waiting[i - words.length] : words[i];
           return (
             <li
               key={item.key}
@@ -102,7 +102,7 @@ interface WordRowProps {
   deleting: boolean;
   speakJa: boolean;
   speakZh: boolean;
-  onDelete(word: WordModel): void;
+  onDelete: (word: WordModel) => void;
 }
 
 const WordRow = memo(function WordRow({
