@@ -1,6 +1,7 @@
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
-import SQLite from 'better-sqlite3';
+import type BetterSqlite3 from 'better-sqlite3';
 import {
   Kysely,
   Migrator,
@@ -22,6 +23,12 @@ import * as idempotency from './migrations/007-idempotency-keys';
 import * as reviews from './migrations/008-word-reviews';
 import * as courseLinks from './migrations/010-course-links';
 import * as pickup from './migrations/011-pickup';
+
+// better-sqlite3 12, built against this Node, aborts Node 24 when a collected statement is finalized; 13
+// (Node-API) needs Node 22 or later and crashes Node 20. Both are installed and each Node loads its own.
+const SQLite: typeof BetterSqlite3 = createRequire(import.meta.url)(
+  Number(process.versions.node.split('.')[0]) >= 22 ? 'better-sqlite3-13' : 'better-sqlite3',
+);
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -96,8 +103,8 @@ export async function openDatabase(
 }
 
 // Kysely prepares every query afresh; compiling the same SQL text again costs more than running it.
-function withStatementCache(file: SQLite.Database, size = 256): SqliteDatabase {
-  const cache = new Map<string, SQLite.Statement>();
+function withStatementCache(file: BetterSqlite3.Database, size = 256): SqliteDatabase {
+  const cache = new Map<string, BetterSqlite3.Statement>();
   return {
     close: () => file.close(),
     prepare: (sql: string) => {
