@@ -26,7 +26,7 @@ import * as pickup from './migrations/011-pickup';
 
 // better-sqlite3 12, built against this Node, aborts Node 24 when a collected statement is finalized; 13
 // (Node-API) needs Node 22 or later and crashes Node 20. Both are installed and each Node loads its own.
-const SQLite: typeof BetterSqlite3 = createRequire(import.meta.url)(
+export const SQLite: typeof BetterSqlite3 = createRequire(import.meta.url)(
   Number(process.versions.node.split('.')[0]) >= 22 ? 'better-sqlite3-13' : 'better-sqlite3',
 );
 
