@@ -38,11 +38,14 @@ function backend(reply: () => Response): Seen[] {
   return seen;
 }
 
+// One character per byte. TextDecoder's "latin1" is windows-1252 (0x80 is "€"), as newer Node versions decode it.
+const byteString = (bytes: Uint8Array) => Array.from(bytes, (b) => String.fromCharCode(b)).join('');
+
 /** The parts of a multipart body as the wire carries them: headers and raw content. */
 function partsOf(seen: Seen) {
   const boundary = /boundary=(.+)$/.exec(seen.headers['content-type'] ?? '')?.[1];
   if (!boundary) throw new Error(`no boundary in ${seen.headers['content-type']}`);
-  const text = new TextDecoder('latin1').decode(seen.body);
+  const text = byteString(seen.body);
   return text
     .split(`--${boundary}`)
     .slice(1, -1)
@@ -52,7 +55,7 @@ function partsOf(seen: Seen) {
     });
 }
 
-const latin1 = (s: string) => new TextDecoder('latin1').decode(new TextEncoder().encode(s));
+const latin1 = (s: string) => byteString(new TextEncoder().encode(s));
 const record = { file_number: 12345678, original_filename: 'a.bin', expires_at: null };
 
 async function failureText(call: Promise<unknown>): Promise<string> {

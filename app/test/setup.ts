@@ -1,6 +1,10 @@
 import '@testing-library/jest-dom/vitest';
 import { afterEach } from 'vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
+
+// CI runs two suites side by side; a first render that loads its modules can take over the 1 s default.
+// A longer wait fails all the same when the element never comes.
+configure({ asyncUtilTimeout: 3000 });
 
 afterEach(() => {
   cleanup();

@@ -140,7 +140,6 @@ describe.skipIf(!adminUrl || !redisUrl)('two instances on one PostgreSQL, Redis 
     let killing = false;
     let sequence = 0;
     let inFlightOnA = 0;
-    let inFlightAtKill = 0;
 
     const send = async (server: RunningServer) => {
       const name = `u${++sequence}-${server === a ? 'a' : 'b'}.bin`;
@@ -180,7 +179,7 @@ describe.skipIf(!adminUrl || !redisUrl)('two instances on one PostgreSQL, Redis 
     const crewB = Promise.all(Array.from({ length: 2 }, onB));
     while (acked.size < 20) await new Promise((r) => setTimeout(r, 20));
     killing = true;
-    inFlightAtKill = inFlightOnA;
+    const inFlightAtKill = inFlightOnA;
     await a.kill();
     await crewA;
     const beforeKillCalls = bCalls;

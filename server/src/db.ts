@@ -1,6 +1,7 @@
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
-import SQLite from 'better-sqlite3';
+import type BetterSqlite3 from 'better-sqlite3';
 import {
   Kysely,
   Migrator,
@@ -26,6 +27,12 @@ import * as idempotency from './migrations/007-idempotency-keys';
 import * as reviews from './migrations/008-word-reviews';
 import * as courseLinks from './migrations/010-course-links';
 import * as pickup from './migrations/011-pickup';
+
+// better-sqlite3 12, built against this Node, aborts Node 24 when a collected statement is finalized; 13
+// (Node-API) needs Node 22 or later and crashes Node 20. Both are installed and each Node loads its own.
+export const SQLite = createRequire(import.meta.url)(
+  Number(process.versions.node.split('.')[0]) >= 22 ? 'better-sqlite3-13' : 'better-sqlite3',
+) as typeof BetterSqlite3;
 
 export interface OpenDatabase {
   db: DB;
@@ -80,7 +87,7 @@ export async function openDatabase(
 }
 
 // Kysely prepares every query afresh; compiling the same SQL text again costs more than running it.
-function withStatementCache(file: SQLite.Database, size = 256): SqliteDatabase {
+function withStatementCache(file: BetterSqlite3.Database, size = 256): SqliteDatabase {
   const cache = new Map<string, SqliteStatement>();
   return {
     close: () => file.close(),
@@ -106,7 +113,7 @@ function withStatementCache(file: SQLite.Database, size = 256): SqliteDatabase {
  * A reading statement whose rows come from SQLite as arrays and become objects here: under Node 20 the
  * driver builds each object one native property call at a time, which costs more than reading the row.
  */
-export function rowsBuiltHere(statement: SQLite.Statement): SqliteStatement {
+export function rowsBuiltHere(statement: BetterSqlite3.Statement): SqliteStatement {
   if (!statement.reader) return statement;
   const names = statement.columns().map((column) => column.name);
   const rows = statement.raw(true);

@@ -1,11 +1,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, SqliteDialect } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createUser, startTestApp, type TestApp } from './helpers';
 import type { Database } from '../src/db-schema';
+import { SQLite } from '../src/db';
 import * as auth from '../src/migrations/001-auth';
 import * as courses from '../src/migrations/002-courses';
 import * as words from '../src/migrations/003-words';

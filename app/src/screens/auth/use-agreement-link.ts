@@ -11,7 +11,7 @@ export function useAgreementLink(): () => Promise<void> {
   const mounted = useMounted();
   return async () => {
     const address = siteUrl(agreementPath);
-    let opened = false;
+    let opened: boolean;
     try {
       opened = await launchUrl(address, 'external');
     } catch {

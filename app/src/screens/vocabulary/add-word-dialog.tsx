@@ -44,6 +44,7 @@ function CountedField(props: {
           <Box component="span" sx={{ flex: 1 }}>
             {message}
           </Box>
+          {/* The description reads "message count" whatever the parts' display. */}{' '}
           <span>{`${[...value].length}/${wordLimits[field]}`}</span>
         </Box>
       }

@@ -176,8 +176,8 @@ export function RatingButtons({
             <Box component="span" sx={{ fontWeight: 700, fontSize: '0.9375rem' }}>
               {s.ratings[r]}
             </Box>
+            {/* A space between the parts, not inside one: the name keeps it whatever their display. */}{' '}
             <Box component="span" sx={{ fontSize: '0.8125rem' }}>
-              {' '}
               {interval}
             </Box>
           </Button>
