@@ -5,17 +5,17 @@ import { config, siteUrl } from '../config';
 import { useL10n } from '../l10n/app-localizations';
 import { debugLog } from '../platform/debug-log';
 import { launchUrl } from '../platform/url-launcher';
-import { errorText, jsonBody } from '../services/http';
-import { publicOwner, sendKept } from '../services/kept-reply';
-import { keepPicture, keptPicture } from '../services/kept-pictures';
 import { onReconnect } from '../platform/network';
-import { asArray, asObject, type JsonObject } from '../lib/json';
+import type { JsonObject } from '../lib/json';
 import { useMounted } from '../hooks/use-mounted';
 import { webAddress } from './web-address';
 import { whenIdle } from './when-idle';
 import { colors } from '../theme/app-theme';
 
 const documentUrl = () => siteUrl('/assets/config/home_data.json');
+// The document's fetch and the kept pictures are files of their own: the first paint needs neither.
+const loadDocument = () => import('./carousel-document');
+const keptPictures = () => import('../services/kept-pictures');
 
 /** Width of one card, in per cent of the band. */
 const slideWidth = 85;
@@ -77,7 +77,8 @@ function Card({ item, index, count }: { item: JsonObject; index: number; count: 
 
   const _pictureFailed = async () => {
     const picture = card.picture;
-    const copy = picture !== null && src === picture ? await keptPicture(picture) : null;
+    const copy =
+      picture !== null && src === picture ? await (await keptPictures()).keptPicture(picture) : null;
     if (copy !== null && mounted.current) return setKeptCopy({ of: picture!, src: copy });
     if (copy !== null) URL.revokeObjectURL(copy);
     debugLog(`加载图片失败: ${card.image}`);
@@ -124,7 +125,9 @@ function Card({ item, index, count }: { item: JsonObject; index: number; count: 
             alt=""
             draggable={false}
             onLoad={() => {
-              if (card.picture !== null && src === card.picture) void keepPicture(card.picture);
+              const picture = card.picture;
+              if (picture !== null && src === picture)
+                void keptPictures().then((m) => m.keepPicture(picture));
             }}
             onError={() => void _pictureFailed()}
             sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
@@ -196,20 +199,9 @@ export function HomeCarousel() {
   }, []);
 
   const _fetchLatestConfig = useCallback(async () => {
-    try {
-      const reply = await sendKept(publicOwner, 'carousel', {
-        method: 'GET',
-        url: documentUrl(),
-        timeoutMs: config.homeTimeoutMs,
-      });
-      if (reply.status !== 200) return;
-      const list = asArray(jsonBody(reply), 'carousel').map((element) => asObject(element, 'item'));
-      if (!mounted.current) return;
-      startTransition(() => setItems(list));
-      debugLog(`轮播图更新成功，共 ${list.length} 条数据`);
-    } catch (error) {
-      debugLog(`远程配置加载失败，保持本地数据: ${errorText(error)}`);
-    }
+    const list = await (await loadDocument()).fetchCarouselItems(documentUrl());
+    if (list === null || !mounted.current) return;
+    startTransition(() => setItems(list));
   }, [mounted]);
 
   useEffect(() => {

@@ -1,7 +1,6 @@
 import { startTransition, useCallback, useEffect, useState } from 'react';
 import type { DashboardModel } from '../models/dashboard-model';
 import { onReconnect } from '../platform/network';
-import { MockApiService } from '../services/mock-api-service';
 import { useMounted } from './use-mounted';
 
 export interface Dashboard {
@@ -24,6 +23,8 @@ export function useDashboard(): Dashboard {
 
   const load = useCallback(async () => {
     setLoading(true);
+    // The data code is a file of its own, fetched while the first paint is made.
+    const { MockApiService } = await import('../services/mock-api-service');
     const { value: result, keptAt: kept } = await MockApiService.loadDashboard();
     if (!mounted.current) return;
     // The cards are the page's largest render; as a transition it yields to taps and scrolling.
