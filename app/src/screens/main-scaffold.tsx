@@ -11,12 +11,10 @@ import { useMounted } from '../hooks/use-mounted';
 import { PageLoading } from '../components/page-loading';
 import { DeferredTooltip } from '../components/deferred-tooltip';
 import { useIdleReached, whenIdle } from '../components/when-idle';
-import { AuthService } from '../services/auth-service';
 import { sharedSecret } from '../services/shared-link';
 import type { UserModel } from '../models/user-model';
 import { launchUrl } from '../platform/url-launcher';
 import { onReconnect } from '../platform/network';
-import { sendQueued } from '../services/write-queue';
 import { siteUrl } from '../config';
 import { colors } from '../theme/app-theme';
 import { HomeScreen } from './tabs/home-screen';
@@ -47,6 +45,8 @@ const SharedTimetableScreen = lazy(() =>
 const DeleteAccountScreen = lazy(() =>
   import('./auth/delete-account-screen').then((m) => ({ default: m.DeleteAccountScreen })),
 );
+// The backend calls come as files of their own too: the first paint needs none of them.
+const authService = () => import('../services/auth-service').then((m) => m.AuthService);
 
 // 70 px, taller once large text needs two lines of label (icon, gaps and padding 38 px, a line 0.75rem).
 const bottomBarHeight = 'max(70px, calc(38px + 1.5rem))';
@@ -109,7 +109,7 @@ export function MainScaffold() {
 
   const _checkLoginStatus = useCallback(async () => {
     try {
-      const profile = await AuthService.getUserProfile();
+      const profile = await (await authService()).getUserProfile();
       if (mounted.current) setUser(profile);
     } catch {
       if (mounted.current) setUser(null);
@@ -118,7 +118,7 @@ export function MainScaffold() {
 
   // Adds that waited for the network go out at start and whenever it comes back.
   const _sendWaiting = useCallback(async () => {
-    const refused = await sendQueued();
+    const refused = await (await import('../services/write-queue')).sendQueued();
     if (refused.length === 0 || !mounted.current) return;
     const names = refused.map((add) => String(add.body.name ?? add.body.target_word ?? '')).join('、');
     messageBar.show(textsRef.current.offlineQueueRefused(names), { tone: 'error' });
@@ -160,8 +160,9 @@ export function MainScaffold() {
 
   const _handleLogout = async () => {
     const texts = t;
-    await AuthService.revokeSession();
-    await AuthService.logout();
+    const auth = await authService();
+    await auth.revokeSession();
+    await auth.logout();
     if (!mounted.current) return;
     setUser(null);
     messageBar.show(texts.drawerLoggedOutMessage);
