@@ -24,7 +24,7 @@ export function MyApp() {
 function LocalizedApp() {
   const { locale } = useLocale();
   const l10n = useMemo(() => lookupAppLocalizations(locale), [locale]);
-  const theme = AppTheme.darkTheme(locale);
+  const theme = AppTheme.darkTheme();
   const [closed, setClosed] = useState(isAppClosed);
   useEffect(() => onAppClosed(() => setClosed(true)), []);
   useEffect(() => {
