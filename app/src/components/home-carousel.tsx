@@ -26,6 +26,20 @@ export const builtInItems: JsonObject[] = [
   { title: '大学HP', image: siteUrl('/gallery/005.jpg'), url: config.homeLinks.university },
 ];
 
+/**
+ * Starts fetching the first built-in card's picture, the largest thing on the home page's first paint, while
+ * the page is still being made.
+ */
+export function preloadFirstPicture(): void {
+  const image = builtInItems[0]?.image;
+  if (typeof image !== 'string') return;
+  const link = document.createElement('link');
+  link.rel = 'preload';
+  link.as = 'image';
+  link.href = image;
+  document.head.append(link);
+}
+
 export interface CarouselCard {
   title: string;
   /** The "image" value as written, for the log line. */

@@ -22,10 +22,11 @@ async function loadDialog(): Promise<Dialog> {
 // rather than a spinner followed by it, and anybody else's is the page with its dialog. Handed out once: a
 // wrapper made again later (after an account deletion) reads the preference afresh.
 let consentAtStart: boolean | null = null;
-export async function readConsentAtStart(): Promise<void> {
+export async function readConsentAtStart(): Promise<boolean> {
   consentAtStart = (await preferences.getBool(privacyAgreedKey)) ?? false;
   // A dialog that cannot load now is tried again, and its failure shown, by the page.
   if (!consentAtStart) await loadDialog().catch(() => null);
+  return consentAtStart;
 }
 function takeConsentAtStart(): boolean | null {
   const value = consentAtStart;
