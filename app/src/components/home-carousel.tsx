@@ -10,6 +10,7 @@ import type { JsonObject } from '../lib/json';
 import { useMounted } from '../hooks/use-mounted';
 import { webAddress } from './web-address';
 import { whenIdle } from './when-idle';
+import { afterPaint } from '../platform/after-paint';
 import { colors } from '../theme/app-theme';
 
 const documentUrl = () => siteUrl('/assets/config/home_data.json');
@@ -189,14 +190,17 @@ export function HomeCarousel() {
     // It measures the band when it starts, so it starts once the page has been laid out and painted.
     let live = true;
     let cancelIdle = () => {};
-    void import('embla-carousel').then(({ default: EmblaCarousel }) => {
-      if (!live) return;
-      cancelIdle = whenIdle(() => {
-        if (viewportRef.current) apiRef.current = EmblaCarousel(viewportRef.current, emblaOptions);
+    const cancelFetch = afterPaint(() => {
+      void import('embla-carousel').then(({ default: EmblaCarousel }) => {
+        if (!live) return;
+        cancelIdle = whenIdle(() => {
+          if (viewportRef.current) apiRef.current = EmblaCarousel(viewportRef.current, emblaOptions);
+        });
       });
     });
     return () => {
       live = false;
+      cancelFetch();
       cancelIdle();
       apiRef.current?.destroy();
       apiRef.current = null;
@@ -220,10 +224,11 @@ export function HomeCarousel() {
 
   useEffect(() => {
     const timer = _startAutoPlay();
-    void _fetchLatestConfig();
+    const cancel = afterPaint(() => void _fetchLatestConfig());
     const stopReconnect = onReconnect(() => void _fetchLatestConfig());
     return () => {
       clearInterval(timer);
+      cancel();
       stopReconnect();
     };
   }, [_startAutoPlay, _fetchLatestConfig]);

@@ -2,6 +2,7 @@ import { startTransition, useCallback, useEffect, useState } from 'react';
 import type { DashboardModel } from '../models/dashboard-model';
 import { onReconnect } from '../platform/network';
 import { useMounted } from './use-mounted';
+import { afterPaint } from '../platform/after-paint';
 
 export interface Dashboard {
   data: DashboardModel | null;
@@ -37,8 +38,12 @@ export function useDashboard(): Dashboard {
   }, [mounted]);
 
   useEffect(() => {
-    void load();
-    return onReconnect(() => void load());
+    const cancel = afterPaint(() => void load());
+    const stopReconnect = onReconnect(() => void load());
+    return () => {
+      cancel();
+      stopReconnect();
+    };
   }, [load]);
 
   const reload = useCallback(() => void load(), [load]);

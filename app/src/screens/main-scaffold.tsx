@@ -11,6 +11,7 @@ import { useMounted } from '../hooks/use-mounted';
 import { PageLoading } from '../components/page-loading';
 import { DeferredTooltip } from '../components/deferred-tooltip';
 import { useIdleReached, whenIdle } from '../components/when-idle';
+import { afterPaint } from '../platform/after-paint';
 import { sharedSecret } from '../services/shared-link';
 import type { UserModel } from '../models/user-model';
 import { launchUrl } from '../platform/url-launcher';
@@ -125,12 +126,16 @@ export function MainScaffold() {
   }, [mounted, messageBar]);
 
   useEffect(() => {
-    void _checkLoginStatus();
-    void _sendWaiting();
-    return onReconnect(() => {
+    const check = () => {
       void _checkLoginStatus();
       void _sendWaiting();
-    });
+    };
+    const cancel = afterPaint(check);
+    const stopReconnect = onReconnect(check);
+    return () => {
+      cancel();
+      stopReconnect();
+    };
   }, [_checkLoginStatus, _sendWaiting]);
 
   // Opened from another student's share link: their timetable comes up over the pages.

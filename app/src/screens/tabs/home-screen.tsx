@@ -5,8 +5,10 @@ import { HomeCarousel } from '../../components/home-carousel';
 import { OfflineBand } from '../../components/offline-band';
 import { accent } from '../../theme/app-theme';
 import { useDashboard } from '../../hooks/use-dashboard';
+import { usePainted } from '../../components/when-idle';
 
-// Its own file: it shows only for a signed-in user with courses, after its own request.
+// Its own file: it shows only for a signed-in user with courses, after its own request (made once the page
+// has first painted).
 const NextClassLine = lazy(() => import('../../components/next-class-line'));
 // The tiles show only once the figures are in, so their code is fetched alongside them, not before the
 // first paint.
@@ -18,6 +20,7 @@ export function HomeScreen() {
   const { t } = useL10n();
   const { data, loading, updatedAt, keptAt, reload } = useDashboard();
   useEffect(() => void loadFigures(), []);
+  const painted = usePainted();
 
   const spinner = (
     <Box sx={{ m: 4, display: 'flex', justifyContent: 'center' }}>
@@ -28,9 +31,11 @@ export function HomeScreen() {
     <Box sx={{ minHeight: 'calc(100% + 1px)' }}>
       <OfflineBand keptAt={keptAt} />
       <HomeCarousel />
-      <Suspense fallback={null}>
-        <NextClassLine />
-      </Suspense>
+      {painted && (
+        <Suspense fallback={null}>
+          <NextClassLine />
+        </Suspense>
+      )}
       {data === null ? (
         spinner
       ) : (
