@@ -1,6 +1,6 @@
 // Builds the app into a scratch folder and prints what the first page load costs in JavaScript
-// against the map chunk, which is fetched only when the map page is first shown, what each kind of start
-// fetches before its first paint, and what the service worker keeps at install. Fails when the first
+// against the map chunk, which is fetched only when the map page is first shown, what a start fetches
+// before its first paint and once the home tiles show, and what the service worker keeps at install. Fails when the first
 // load's JavaScript is above its target.
 import fs from 'node:fs';
 import path from 'node:path';
@@ -67,7 +67,7 @@ console.log(
   `kept at install  ${kb(brotli(precached)).padStart(9)} br in ${precached.length} file(s), of it JS ${kb(brotli(precachedJs))} br; ` +
     `map chunk kept at install: ${precached.some((f) => mapFiles.includes(f)) ? 'YES' : 'no'}`,
 );
-// What each kind of start fetches before its first paint, and the home page once its tiles show: a chunk
+// What a start fetches before its first paint, and the home page once its tiles show: a chunk
 // named by its source file, with every chunk it imports statically (dynamic imports load later).
 const assetPath = (name: string) => {
   const file = assets.find((f) => f.startsWith(`${name}-`) && f.endsWith('.js'));
@@ -88,11 +88,7 @@ function withImports(files: string[]): string[] {
   return [...found];
 }
 const starts: [string, string[]][] = [
-  [
-    'first launch, first paint (entry + consent dialog)',
-    withImports([...initial, assetPath('privacy-dialog')]),
-  ],
-  ['agreed start, first paint (entry)', withImports(initial)],
+  ['either start, first paint (entry)', withImports(initial)],
   [
     'agreed start, tiles shown (+ tiles and data code)',
     withImports([...initial, ...['home-figures', 'mock-api-service', 'carousel-document'].map(assetPath)]),

@@ -1,7 +1,22 @@
-import { useCallback, useEffect, useState, type ComponentType } from 'react';
-import { Box } from '@mui/material';
+import { useCallback, useEffect, useState } from 'react';
+import {
+  Box,
+  Button,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  Link,
+  Paper,
+  Typography,
+} from '@mui/material';
+import FocusTrap from '@mui/material/Unstable_TrapFocus';
 import ShieldIcon from '@mui/icons-material/Shield';
+import { useL10n } from '../l10n/app-localizations';
 import { preferences } from '../platform/preferences';
+import { launchUrl } from '../platform/url-launcher';
+import { exitApp } from '../platform/app-exit';
+import { debugLog } from '../platform/debug-log';
+import { siteUrl } from '../config';
 import { useMounted } from '../hooks/use-mounted';
 import { PageLoading } from '../components/page-loading';
 import { MainScaffold } from './main-scaffold';
@@ -9,23 +24,23 @@ import { colors } from '../theme/app-theme';
 
 export const privacyAgreedKey = 'privacy_agreed';
 
-type Dialog = ComponentType<{ onAgree: () => Promise<void> }>;
+export const termsPath = '/agreements/article_1';
+export const privacyPath = '/agreements/article_2';
 
-// The consent dialog is a file of its own: an agreed user never needs it.
-let loadedDialog: Dialog | null = null;
-async function loadDialog(): Promise<Dialog> {
-  loadedDialog ??= (await import('./privacy-dialog')).PrivacyDialog;
-  return loadedDialog;
+async function _launchUrl(address: string): Promise<void> {
+  try {
+    if (!(await launchUrl(address, 'external'))) throw new Error('无法打开链接');
+  } catch (error) {
+    debugLog(`Link Error: ${String(error)}`);
+  }
 }
 
 // Read before the first render when the start-up code can, so an agreed user's first paint is the app itself
-// rather than a spinner followed by it, and anybody else's is the page with its dialog. Handed out once: a
-// wrapper made again later (after an account deletion) reads the preference afresh.
+// rather than a spinner followed by it. Handed out once: a wrapper made again later (after an account
+// deletion) reads the preference afresh.
 let consentAtStart: boolean | null = null;
 export async function readConsentAtStart(): Promise<boolean> {
   consentAtStart = (await preferences.getBool(privacyAgreedKey)) ?? false;
-  // A dialog that cannot load now is tried again, and its failure shown, by the page.
-  if (!consentAtStart) await loadDialog().catch(() => null);
   return consentAtStart;
 }
 function takeConsentAtStart(): boolean | null {
@@ -37,8 +52,6 @@ function takeConsentAtStart(): boolean | null {
 /** The home page: asks once for consent to the terms and the privacy policy, then shows the app. */
 export function PrivacyWrapper() {
   const [consent, setConsent] = useState<boolean | null>(takeConsentAtStart);
-  const [PrivacyDialog, setDialog] = useState<Dialog | null>(() => loadedDialog);
-  const [loadFailure, setLoadFailure] = useState<unknown>(null);
   const mounted = useMounted();
 
   useEffect(() => {
@@ -50,21 +63,11 @@ export function PrivacyWrapper() {
     })();
   }, [mounted, consent]);
 
-  useEffect(() => {
-    if (consent !== false || PrivacyDialog) return;
-    loadDialog().then(
-      (dialog) => mounted.current && setDialog(() => dialog),
-      (error: unknown) => mounted.current && setLoadFailure(error),
-    );
-  }, [mounted, consent, PrivacyDialog]);
-
   const agree = useCallback(async () => {
     await preferences.setBool(privacyAgreedKey, true);
     if (mounted.current) setConsent(true);
   }, [mounted]);
 
-  // For the boundary above, which offers to start over.
-  if (loadFailure !== null) throw loadFailure;
   if (consent === true) return <MainScaffold />;
   if (consent === null) {
     return <PageLoading />;
@@ -72,7 +75,78 @@ export function PrivacyWrapper() {
   return (
     <Box sx={{ height: '100%', display: 'grid', placeItems: 'center', bgcolor: colors.black }}>
       <ShieldIcon sx={{ fontSize: 80, color: 'grey.600' }} />
-      {PrivacyDialog && <PrivacyDialog onAgree={agree} />}
+      <PrivacyDialog onAgree={agree} />
+    </Box>
+  );
+}
+
+function PrivacyDialog({ onAgree }: { onAgree: () => Promise<void> }) {
+  const { t } = useL10n();
+  const link = (label: string, path: string) => (
+    <Link
+      component="button"
+      type="button"
+      onClick={() => void _launchUrl(siteUrl(path))}
+      sx={{
+        color: 'primary.main',
+        fontWeight: 700,
+        textDecorationColor: 'inherit',
+        verticalAlign: 'baseline',
+      }}
+      underline="always"
+    >
+      {label}
+    </Link>
+  );
+  return (
+    // Modal with no way out but its two buttons: backdrop taps and Escape do nothing. It is the first thing
+    // shown at start and never closes (agreeing replaces it), so it is drawn at once as a plain overlay: the
+    // general modal's fades, scroll lock and scroll reset each force a layout of the whole page before its
+    // text can first be painted.
+    <Box
+      role="presentation"
+      sx={{
+        position: 'fixed',
+        inset: 0,
+        zIndex: 'modal',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        bgcolor: 'rgba(0, 0, 0, 0.5)',
+      }}
+    >
+      <FocusTrap open>
+        <Paper
+          role="dialog"
+          aria-modal="true"
+          aria-labelledby="privacy-title"
+          tabIndex={-1}
+          elevation={24}
+          sx={{ m: 4, maxWidth: 600, maxHeight: 'calc(100% - 64px)', overflowY: 'auto', outline: 'none' }}
+        >
+          <DialogTitle id="privacy-title" sx={{ fontWeight: 700 }}>
+            {t.privacyTitle}
+          </DialogTitle>
+          <DialogContent>
+            <Typography variant="body1">{t.privacyBody}</Typography>
+            <Box sx={{ height: 12 }} />
+            <Typography variant="body2" component="p">
+              {'请阅读 '}
+              {link(t.privacyTermsLink, termsPath)}
+              {t.privacyAnd}
+              {link(t.privacyPolicyLink, privacyPath)}
+            </Typography>
+          </DialogContent>
+          <DialogActions>
+            <Button sx={{ color: 'grey.500' }} onClick={() => void exitApp()}>
+              {t.privacyDecline}
+            </Button>
+            <Button variant="contained" onClick={() => void onAgree()}>
+              {t.privacyAgree}
+            </Button>
+          </DialogActions>
+        </Paper>
+      </FocusTrap>
     </Box>
   );
 }
