@@ -141,8 +141,9 @@ function Card({ item, index, count }: { item: JsonObject; index: number; count: 
             draggable={false}
             onLoad={() => {
               const picture = card.picture;
+              // Kept for offline starts once the browser is idle: nothing on screen waits for it.
               if (picture !== null && src === picture)
-                void keptPictures().then((m) => m.keepPicture(picture));
+                whenIdle(() => void keptPictures().then((m) => m.keepPicture(picture)));
             }}
             onError={() => void _pictureFailed()}
             sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}

@@ -1,6 +1,7 @@
 /**
- * Runs `run` right after the browser has painted what is on screen now, so fetches that the paint does not
- * need never stand before it; a hidden page, which paints nothing, runs it a little later all the same.
+ * Runs `run` once the browser has shown the frame it paints next (two frames on), so fetches that the paint
+ * does not need never stand before it; a hidden page, which paints nothing, runs it a little later all the
+ * same.
  */
 export function afterPaint(run: () => void): () => void {
   let done = false;
@@ -9,13 +10,15 @@ export function afterPaint(run: () => void): () => void {
     done = true;
     run();
   };
-  let painted: number | undefined;
-  const frame = window.requestAnimationFrame(() => (painted = window.setTimeout(once, 0)));
-  const fallback = window.setTimeout(once, 100);
+  let shown: number | undefined;
+  let frame = window.requestAnimationFrame(() => {
+    frame = window.requestAnimationFrame(() => (shown = window.setTimeout(once, 0)));
+  });
+  const fallback = window.setTimeout(once, 1000);
   return () => {
     done = true;
     window.cancelAnimationFrame(frame);
-    window.clearTimeout(painted);
+    window.clearTimeout(shown);
     window.clearTimeout(fallback);
   };
 }

@@ -6,6 +6,7 @@ import { OfflineBand } from '../../components/offline-band';
 import { accent } from '../../theme/app-theme';
 import { useDashboard } from '../../hooks/use-dashboard';
 import { usePainted } from '../../components/when-idle';
+import { afterPaint } from '../../platform/after-paint';
 
 // Its own file: it shows only for a signed-in user with courses, after its own request (made once the page
 // has first painted).
@@ -19,7 +20,8 @@ const HomeFigures = lazy(loadFigures);
 export function HomeScreen() {
   const { t } = useL10n();
   const { data, loading, updatedAt, keptAt, reload } = useDashboard();
-  useEffect(() => void loadFigures(), []);
+  // Fetched with the figures, which are asked for once the first paint is shown.
+  useEffect(() => afterPaint(() => void loadFigures()), []);
   const painted = usePainted();
 
   const spinner = (
