@@ -1,6 +1,7 @@
 // Builds the app into a scratch folder and prints what the first page load costs in JavaScript
-// against the map chunk, which is fetched only when the map page is first shown, and what the service
-// worker keeps at install. Fails when the first load's JavaScript is above its target.
+// against the map chunk, which is fetched only when the map page is first shown, what a start fetches
+// before its first paint and once the home tiles show, and what the service worker keeps at install. Fails when the first
+// load's JavaScript is above its target.
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -66,6 +67,37 @@ console.log(
   `kept at install  ${kb(brotli(precached)).padStart(9)} br in ${precached.length} file(s), of it JS ${kb(brotli(precachedJs))} br; ` +
     `map chunk kept at install: ${precached.some((f) => mapFiles.includes(f)) ? 'YES' : 'no'}`,
 );
+// What a start fetches before its first paint, and the home page once its tiles show: a chunk
+// named by its source file, with every chunk it imports statically (dynamic imports load later).
+const assetPath = (name: string) => {
+  const file = assets.find((f) => f.startsWith(`${name}-`) && f.endsWith('.js'));
+  if (!file) throw new Error(`no chunk for ${name}`);
+  return `assets/${file}`;
+};
+function withImports(files: string[]): string[] {
+  const found = new Set<string>();
+  const visit = (file: string) => {
+    if (found.has(file)) return;
+    found.add(file);
+    const code = fs.readFileSync(path.join(outDir, file), 'utf8');
+    for (const m of code.matchAll(/\bimport\s*(?:[\w$*{}\s,]+from\s*)?["']\.\/([^"']+\.js)["']/g)) {
+      visit(`assets/${m[1]}`);
+    }
+  };
+  files.forEach(visit);
+  return [...found];
+}
+const starts: [string, string[]][] = [
+  ['either start, first paint (entry)', withImports(initial)],
+  [
+    'agreed start, tiles shown (+ tiles and data code)',
+    withImports([...initial, ...['home-figures', 'mock-api-service', 'carousel-document'].map(assetPath)]),
+  ],
+];
+for (const [name, files] of starts) {
+  const s = sizes(files);
+  console.log(`${name.padEnd(50)} ${kb(s.gz).padStart(9)} gz in ${files.length} file(s)`);
+}
 const initialKb = sizes(initial).gz / 1024;
 const withinTarget = initialKb <= initialTargetKb;
 console.log(`initial JS target <= ${initialTargetKb} kB gz: ${withinTarget ? 'ok' : 'MISS'}`);

@@ -5,10 +5,12 @@ import { platformServices } from './platform/services';
 import { registerPlatformServices } from './platform';
 import { registerOfflineShell } from './platform/offline-shell';
 import { readConsentAtStart } from './screens/privacy-wrapper';
+import { preloadFirstPicture } from './components/home-carousel';
 
 export async function main(): Promise<void> {
   await registerPlatformServices(platformServices);
-  await readConsentAtStart();
+  // An agreed user's first screen is the home page: its picture is fetched while React makes the page.
+  if (await readConsentAtStart()) preloadFirstPicture();
   const root = createRoot(document.getElementById('root')!);
   // An interruptible first render: the browser gets the thread back every few milliseconds meanwhile.
   startTransition(() =>

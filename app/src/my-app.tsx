@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { AppTheme } from './theme/app-theme';
 import { LocaleProvider, useLocale } from './providers/locale-provider';
@@ -7,8 +7,10 @@ import { MessageBarProvider } from './components/message-bar';
 import { LoadFailureBoundary } from './components/load-failure-boundary';
 import { NavigatorProvider } from './providers/navigator';
 import { PrivacyWrapper } from './screens/privacy-wrapper';
-import { ClosedScreen } from './screens/closed-screen';
 import { isAppClosed, onAppClosed } from './platform/app-exit';
+
+// Shown only after the user declined, so not part of the first file.
+const ClosedScreen = lazy(() => import('./screens/closed-screen').then((m) => ({ default: m.ClosedScreen })));
 
 /** The root: rebuilt in the other language whenever the locale changes. */
 export function MyApp() {
@@ -22,7 +24,7 @@ export function MyApp() {
 function LocalizedApp() {
   const { locale } = useLocale();
   const l10n = useMemo(() => lookupAppLocalizations(locale), [locale]);
-  const theme = AppTheme.darkTheme(locale);
+  const theme = AppTheme.darkTheme();
   const [closed, setClosed] = useState(isAppClosed);
   useEffect(() => onAppClosed(() => setClosed(true)), []);
   useEffect(() => {
@@ -37,7 +39,13 @@ function LocalizedApp() {
         <MessageBarProvider>
           {/* Last resort for a screen whose code could not load: starting over opens the cached app. */}
           <LoadFailureBoundary onRetry={() => location.reload()}>
-            {closed ? <ClosedScreen /> : <NavigatorProvider root={<PrivacyWrapper />} />}
+            {closed ? (
+              <Suspense fallback={null}>
+                <ClosedScreen />
+              </Suspense>
+            ) : (
+              <NavigatorProvider root={<PrivacyWrapper />} />
+            )}
           </LoadFailureBoundary>
         </MessageBarProvider>
       </ThemeProvider>

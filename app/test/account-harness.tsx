@@ -11,7 +11,7 @@ function Localized({ children }: { children: ReactNode }) {
   const { locale } = useLocale();
   return (
     <AppLocalizationsContext.Provider value={lookupAppLocalizations(locale)}>
-      <ThemeProvider theme={AppTheme.darkTheme(locale)}>{children}</ThemeProvider>
+      <ThemeProvider theme={AppTheme.darkTheme()}>{children}</ThemeProvider>
     </AppLocalizationsContext.Provider>
   );
 }

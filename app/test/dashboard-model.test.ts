@@ -5,7 +5,6 @@ import {
   fallbackExchangeRate,
   fallbackTrainStatus,
   fallbackWeather,
-  formatClock,
   formatRate,
   parseIsoMoment,
   parseReal,
@@ -13,6 +12,7 @@ import {
   roundHalfAway,
 } from '../src/models/dashboard-model';
 import { chooseNextEvent } from '../src/services/mock-api-service';
+import { formatClock } from '../src/models/kept';
 import { parseJson } from '../src/lib/json';
 import { webAddress } from '../src/components/web-address';
 import { carouselCard, nextPage } from '../src/components/home-carousel';

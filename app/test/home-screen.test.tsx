@@ -10,6 +10,16 @@ import { HomeCarousel } from '../src/components/home-carousel';
 import { rateFontSize } from '../src/screens/home/figure-cards';
 import { recentLogLines } from '../src/platform/debug-log';
 
+// The files the page fetches by itself, loaded first: the waits below are for the screen, not for the test
+// runner compiling them.
+beforeAll(async () => {
+  await Promise.all([
+    import('../src/screens/home/home-figures'),
+    import('../src/services/mock-api-service'),
+    import('../src/components/carousel-document'),
+  ]);
+});
+
 // jsdom has no layout observers; the carousel only needs them to exist.
 beforeAll(() => {
   class NoopObserver {

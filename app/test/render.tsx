@@ -10,7 +10,7 @@ import { NavigatorProvider, useNavigator } from '../src/providers/navigator';
 export function renderScreen(ui: ReactElement, language: 'ja' | 'zh' = 'ja') {
   return render(
     <AppLocalizationsContext.Provider value={lookupAppLocalizations(language)}>
-      <ThemeProvider theme={AppTheme.darkTheme(language)}>
+      <ThemeProvider theme={AppTheme.darkTheme()}>
         <MessageBarProvider>
           <NavigatorProvider root={ui} />
         </MessageBarProvider>

@@ -5,17 +5,18 @@ import { config, siteUrl } from '../config';
 import { useL10n } from '../l10n/app-localizations';
 import { debugLog } from '../platform/debug-log';
 import { launchUrl } from '../platform/url-launcher';
-import { errorText, jsonBody } from '../services/http';
-import { publicOwner, sendKept } from '../services/kept-reply';
-import { keepPicture, keptPicture } from '../services/kept-pictures';
 import { onReconnect } from '../platform/network';
-import { asArray, asObject, type JsonObject } from '../lib/json';
+import type { JsonObject } from '../lib/json';
 import { useMounted } from '../hooks/use-mounted';
 import { webAddress } from './web-address';
 import { whenIdle } from './when-idle';
+import { afterPaint } from '../platform/after-paint';
 import { colors } from '../theme/app-theme';
 
 const documentUrl = () => siteUrl('/assets/config/home_data.json');
+// The document's fetch and the kept pictures are files of their own: the first paint needs neither.
+const loadDocument = () => import('./carousel-document');
+const keptPictures = () => import('../services/kept-pictures');
 
 /** Width of one card, in per cent of the band. */
 const slideWidth = 85;
@@ -25,6 +26,20 @@ export const builtInItems: JsonObject[] = [
   { title: '食堂メニュー', image: siteUrl('/gallery/001.jpg'), url: config.homeLinks.luxMenu },
   { title: '大学HP', image: siteUrl('/gallery/005.jpg'), url: config.homeLinks.university },
 ];
+
+/**
+ * Starts fetching the first built-in card's picture, the largest thing on the home page's first paint, while
+ * the page is still being made.
+ */
+export function preloadFirstPicture(): void {
+  const image = builtInItems[0]?.image;
+  if (typeof image !== 'string') return;
+  const link = document.createElement('link');
+  link.rel = 'preload';
+  link.as = 'image';
+  link.href = image;
+  document.head.append(link);
+}
 
 export interface CarouselCard {
   title: string;
@@ -77,7 +92,8 @@ function Card({ item, index, count }: { item: JsonObject; index: number; count: 
 
   const _pictureFailed = async () => {
     const picture = card.picture;
-    const copy = picture !== null && src === picture ? await keptPicture(picture) : null;
+    const copy =
+      picture !== null && src === picture ? await (await keptPictures()).keptPicture(picture) : null;
     if (copy !== null && mounted.current) return setKeptCopy({ of: picture!, src: copy });
     if (copy !== null) URL.revokeObjectURL(copy);
     debugLog(`加载图片失败: ${card.image}`);
@@ -124,7 +140,10 @@ function Card({ item, index, count }: { item: JsonObject; index: number; count: 
             alt=""
             draggable={false}
             onLoad={() => {
-              if (card.picture !== null && src === card.picture) void keepPicture(card.picture);
+              const picture = card.picture;
+              // Kept for offline starts once the browser is idle: nothing on screen waits for it.
+              if (picture !== null && src === picture)
+                whenIdle(() => void keptPictures().then((m) => m.keepPicture(picture)));
             }}
             onError={() => void _pictureFailed()}
             sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
@@ -172,14 +191,17 @@ export function HomeCarousel() {
     // It measures the band when it starts, so it starts once the page has been laid out and painted.
     let live = true;
     let cancelIdle = () => {};
-    void import('embla-carousel').then(({ default: EmblaCarousel }) => {
-      if (!live) return;
-      cancelIdle = whenIdle(() => {
-        if (viewportRef.current) apiRef.current = EmblaCarousel(viewportRef.current, emblaOptions);
+    const cancelFetch = afterPaint(() => {
+      void import('embla-carousel').then(({ default: EmblaCarousel }) => {
+        if (!live) return;
+        cancelIdle = whenIdle(() => {
+          if (viewportRef.current) apiRef.current = EmblaCarousel(viewportRef.current, emblaOptions);
+        });
       });
     });
     return () => {
       live = false;
+      cancelFetch();
       cancelIdle();
       apiRef.current?.destroy();
       apiRef.current = null;
@@ -196,28 +218,18 @@ export function HomeCarousel() {
   }, []);
 
   const _fetchLatestConfig = useCallback(async () => {
-    try {
-      const reply = await sendKept(publicOwner, 'carousel', {
-        method: 'GET',
-        url: documentUrl(),
-        timeoutMs: config.homeTimeoutMs,
-      });
-      if (reply.status !== 200) return;
-      const list = asArray(jsonBody(reply), 'carousel').map((element) => asObject(element, 'item'));
-      if (!mounted.current) return;
-      startTransition(() => setItems(list));
-      debugLog(`轮播图更新成功，共 ${list.length} 条数据`);
-    } catch (error) {
-      debugLog(`远程配置加载失败，保持本地数据: ${errorText(error)}`);
-    }
+    const list = await (await loadDocument()).fetchCarouselItems(documentUrl());
+    if (list === null || !mounted.current) return;
+    startTransition(() => setItems(list));
   }, [mounted]);
 
   useEffect(() => {
     const timer = _startAutoPlay();
-    void _fetchLatestConfig();
+    const cancel = afterPaint(() => void _fetchLatestConfig());
     const stopReconnect = onReconnect(() => void _fetchLatestConfig());
     return () => {
       clearInterval(timer);
+      cancel();
       stopReconnect();
     };
   }, [_startAutoPlay, _fetchLatestConfig]);

@@ -2,7 +2,8 @@
 import { useMemo, useState } from 'react';
 import { Autocomplete, Box, InputAdornment, Paper, TextField, Typography } from '@mui/material';
 import SearchIcon from '@mui/icons-material/Search';
-import { lookupAppLocalizations } from '../l10n/app-localizations';
+import { jaJP, zhCN } from '@mui/material/locale';
+import { isZh, lookupAppLocalizations, useL10n } from '../l10n/app-localizations';
 import type { Texts } from '../l10n/app-localizations-ja';
 import type { MapTexts } from '../l10n/map-texts';
 import { facilityTypes, type BuildingModel, type FacilityType } from '../models/building-model';
@@ -24,6 +25,8 @@ const hitKey = (hit: CampusHit) => (hit.kind === 'building' ? `b${hit.building.i
 
 /** A combobox over the campus: typing lists buildings and facilities, choosing one hands it on. */
 export default function MapSearchBox({ buildings, facilities, texts, onPick }: MapSearchBoxProps) {
+  // The toolkit's own texts of the box (shown by none of the parts it uses now), in the current language.
+  const toolkitTexts = (isZh(useL10n()) ? zhCN : jaJP).components?.MuiAutocomplete?.defaultProps;
   const [search] = useState(() =>
     createCampusSearch(
       buildings,
@@ -38,6 +41,7 @@ export default function MapSearchBox({ buildings, facilities, texts, onPick }: M
 
   return (
     <Autocomplete<CampusHit>
+      {...toolkitTexts}
       options={hits}
       filterOptions={(options) => options}
       value={null}

@@ -20,7 +20,7 @@ import { QrCode } from './qr-code';
 import { saveDocument } from '../platform/documents';
 import { errorText } from '../services/http';
 import { TimetableLinkService, type LinkKind, type LinkState } from '../services/timetable-link-service';
-import { formatClock } from '../models/dashboard-model';
+import { formatClock } from '../models/kept';
 import { shareUrl } from '../services/shared-link';
 import { useMessageBar } from './message-bar';
 import { useMounted } from '../hooks/use-mounted';

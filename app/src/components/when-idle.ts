@@ -1,4 +1,5 @@
 import { startTransition, useEffect, useState } from 'react';
+import { afterPaint } from '../platform/after-paint';
 
 /** Runs `run` once the browser has nothing more urgent to do; the returned function cancels it. */
 export function whenIdle(run: () => void): () => void {
@@ -10,12 +11,24 @@ export function whenIdle(run: () => void): () => void {
   return () => window.clearTimeout(handle);
 }
 
+function useReached(schedule: (run: () => void) => () => void, ready: boolean): boolean {
+  const [reached, setReached] = useState(false);
+  useEffect(
+    () => (ready ? schedule(() => startTransition(() => setReached(true))) : undefined),
+    [schedule, ready],
+  );
+  return reached;
+}
+
 /**
  * False until the browser first has nothing more urgent to do (once `ready` holds), then true for good; the
  * change renders interruptibly.
  */
 export function useIdleReached(ready = true): boolean {
-  const [reached, setReached] = useState(false);
-  useEffect(() => (ready ? whenIdle(() => startTransition(() => setReached(true))) : undefined), [ready]);
-  return reached;
+  return useReached(whenIdle, ready);
+}
+
+/** False for the first paint, true for good right after it. */
+export function usePainted(): boolean {
+  return useReached(afterPaint, true);
 }

@@ -1,8 +1,8 @@
 import { startTransition, useCallback, useEffect, useState } from 'react';
 import type { DashboardModel } from '../models/dashboard-model';
 import { onReconnect } from '../platform/network';
-import { MockApiService } from '../services/mock-api-service';
 import { useMounted } from './use-mounted';
+import { afterPaint } from '../platform/after-paint';
 
 export interface Dashboard {
   data: DashboardModel | null;
@@ -24,6 +24,8 @@ export function useDashboard(): Dashboard {
 
   const load = useCallback(async () => {
     setLoading(true);
+    // The data code is a file of its own, fetched while the first paint is made.
+    const { MockApiService } = await import('../services/mock-api-service');
     const { value: result, keptAt: kept } = await MockApiService.loadDashboard();
     if (!mounted.current) return;
     // The cards are the page's largest render; as a transition it yields to taps and scrolling.
@@ -36,8 +38,12 @@ export function useDashboard(): Dashboard {
   }, [mounted]);
 
   useEffect(() => {
-    void load();
-    return onReconnect(() => void load());
+    const cancel = afterPaint(() => void load());
+    const stopReconnect = onReconnect(() => void load());
+    return () => {
+      cancel();
+      stopReconnect();
+    };
   }, [load]);
 
   const reload = useCallback(() => void load(), [load]);

@@ -199,9 +199,3 @@ export function formatRate(rate: number): string {
   if (!Number.isFinite(rate) || /[.e]/.test(text)) return text;
   return `${Object.is(rate, -0) ? '-0' : text}.0`;
 }
-
-/** Local wall-clock time as HH:MM, for the "updated" line. */
-export function formatClock(date: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${pad(date.getHours())}:${pad(date.getMinutes())}`;
-}

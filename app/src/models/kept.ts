@@ -1,5 +1,3 @@
-import { formatClock } from './dashboard-model';
-
 /** A value read from the backend, or, when the network failed, the last good one kept on the device. */
 export interface Kept<T> {
   readonly value: T;
@@ -12,6 +10,12 @@ export function olderKept(a: Date | null, b: Date | null): Date | null {
   if (a === null) return b;
   if (b === null) return a;
   return a.getTime() <= b.getTime() ? a : b;
+}
+
+/** Local wall-clock time as HH:MM, as the "updated" lines show it. */
+export function formatClock(date: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${pad(date.getHours())}:${pad(date.getMinutes())}`;
 }
 
 /** HH:MM for a time of today, M/D HH:MM for an older one, in local time. */

@@ -1,5 +1,4 @@
-import { Capacitor } from '@capacitor/core';
-import { App } from '@capacitor/app';
+import { isNativePlatform } from './native';
 
 type Listener = () => void;
 const listeners = new Set<Listener>();
@@ -7,7 +6,8 @@ let closed = false;
 
 /** Leaves the app: the phone finishes the activity; a browser tab shows the closed screen. */
 export async function exitApp(): Promise<void> {
-  if (Capacitor.isNativePlatform()) {
+  if (isNativePlatform()) {
+    const { App } = await import('@capacitor/app');
     await App.exitApp();
     return;
   }

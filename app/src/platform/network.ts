@@ -1,5 +1,4 @@
-import { Capacitor } from '@capacitor/core';
-import { App } from '@capacitor/app';
+import { isNativePlatform } from './native';
 
 /**
  * Calls `handler` when the browser reports the network back, and on the phone each time the app returns to
@@ -7,7 +6,9 @@ import { App } from '@capacitor/app';
  */
 export function onReconnect(handler: () => void): () => void {
   window.addEventListener('online', handler);
-  const resume = Capacitor.isNativePlatform() ? App.addListener('resume', handler) : null;
+  const resume = isNativePlatform()
+    ? import('@capacitor/app').then(({ App }) => App.addListener('resume', handler))
+    : null;
   return () => {
     window.removeEventListener('online', handler);
     void resume?.then((l) => l.remove());

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './native';
 import { debugLog } from './debug-log';
 
 /**
@@ -6,7 +6,7 @@ import { debugLog } from './debug-log';
  * build has one: the phone app carries its files inside, and the dev server rebuilds on every change.
  */
 export function registerOfflineShell(): void {
-  if (!import.meta.env.PROD || Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
+  if (!import.meta.env.PROD || isNativePlatform() || !('serviceWorker' in navigator)) return;
   const base = import.meta.env.BASE_URL;
   const register = () => {
     navigator.serviceWorker

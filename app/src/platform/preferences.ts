@@ -1,22 +1,22 @@
-import { Capacitor } from '@capacitor/core';
-import { Preferences } from '@capacitor/preferences';
+import { isNativePlatform } from './native';
 
 // On the web the plugin keeps each value in localStorage under "CapacitorStorage." + key; the same place is
-// read here directly, because the plugin's web half is a file of its own, and fetching it would stand between
-// start-up (which reads the consent first) and the first screen.
+// read here directly, because the plugin (and its web half) would have to be fetched first, standing between
+// start-up (which reads the consent first) and the first screen. On the phone the plugin comes on first use.
 const webKey = (key: string) => `CapacitorStorage.${key}`;
+const plugin = () => import('@capacitor/preferences').then((m) => m.Preferences);
 
 async function getString(key: string): Promise<string | null> {
-  if (!Capacitor.isNativePlatform()) return localStorage.getItem(webKey(key));
-  return (await Preferences.get({ key })).value;
+  if (!isNativePlatform()) return localStorage.getItem(webKey(key));
+  return (await (await plugin()).get({ key })).value;
 }
 
 /** Key-value store: Capacitor Preferences on the phone, localStorage on the web. */
 export const preferences = {
   getString,
   async setString(key: string, value: string): Promise<void> {
-    if (!Capacitor.isNativePlatform()) return localStorage.setItem(webKey(key), value);
-    await Preferences.set({ key, value });
+    if (!isNativePlatform()) return localStorage.setItem(webKey(key), value);
+    await (await plugin()).set({ key, value });
   },
   async getBool(key: string): Promise<boolean | null> {
     const value = await getString(key);
@@ -35,7 +35,7 @@ export const preferences = {
     await this.setString(key, String(Math.trunc(value)));
   },
   async remove(key: string): Promise<void> {
-    if (!Capacitor.isNativePlatform()) return localStorage.removeItem(webKey(key));
-    await Preferences.remove({ key });
+    if (!isNativePlatform()) return localStorage.removeItem(webKey(key));
+    await (await plugin()).remove({ key });
   },
 };

@@ -1,5 +1,4 @@
-import { Capacitor } from '@capacitor/core';
-import { AppLauncher } from '@capacitor/app-launcher';
+import { isNativePlatform } from './native';
 
 export type LaunchMode = 'external' | 'default';
 
@@ -18,7 +17,10 @@ export async function launchUrl(address: string, mode: LaunchMode = 'external'):
   }
   if (!allowed.has(url.protocol)) return false;
   // On the phone the system hands the page to the browser (or mail app) in both modes and says whether it could.
-  if (Capacitor.isNativePlatform()) return (await AppLauncher.openUrl({ url: url.href })).completed;
+  if (isNativePlatform()) {
+    const { AppLauncher } = await import('@capacitor/app-launcher');
+    return (await AppLauncher.openUrl({ url: url.href })).completed;
+  }
   // A noopener window hands back no handle, so success cannot be observed beyond "no exception".
   // In a browser both modes open a new tab.
   void mode;

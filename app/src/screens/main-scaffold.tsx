@@ -11,7 +11,6 @@ import { useMounted } from '../hooks/use-mounted';
 import { PageLoading } from '../components/page-loading';
 import { DeferredTooltip } from '../components/deferred-tooltip';
 import { useIdleReached } from '../components/when-idle';
-import { AuthService } from '../services/auth-service';
 import { sharedSecret } from '../services/shared-link';
 import { launchUrl } from '../platform/url-launcher';
 import { siteUrl } from '../config';
@@ -19,7 +18,7 @@ import { colors } from '../theme/app-theme';
 import { HomeScreen } from './tabs/home-screen';
 import { startMapLink } from '../models/map-link';
 import { PageWorkContext } from './page-work';
-import { usePageStartWork, useSignedInUser } from './use-scaffold-work';
+import { authService, usePageStartWork, useSignedInUser } from './use-scaffold-work';
 import { SwipeableDrawer } from '../components/lazy-drawer';
 import { LoadFailureBoundary, lazyWithRetry } from '../components/load-failure-boundary';
 import { BottomBar } from '../components/bottom-bar';
@@ -115,8 +114,9 @@ export function MainScaffold() {
 
   const _handleLogout = async () => {
     const texts = t;
-    await AuthService.revokeSession();
-    await AuthService.logout();
+    const auth = await authService();
+    await auth.revokeSession();
+    await auth.logout();
     if (!mounted.current) return;
     setUser(null);
     messageBar.show(texts.drawerLoggedOutMessage);

@@ -39,8 +39,9 @@ async function _launchUrl(address: string): Promise<void> {
 // rather than a spinner followed by it. Handed out once: a wrapper made again later (after an account
 // deletion) reads the preference afresh.
 let consentAtStart: boolean | null = null;
-export async function readConsentAtStart(): Promise<void> {
+export async function readConsentAtStart(): Promise<boolean> {
   consentAtStart = (await preferences.getBool(privacyAgreedKey)) ?? false;
+  return consentAtStart;
 }
 function takeConsentAtStart(): boolean | null {
   const value = consentAtStart;

@@ -4,13 +4,15 @@ import { useMessageBar } from '../components/message-bar';
 import { whenIdle } from '../components/when-idle';
 import { useMounted } from '../hooks/use-mounted';
 import type { UserModel } from '../models/user-model';
+import { afterPaint } from '../platform/after-paint';
 import { onReconnect } from '../platform/network';
-import { AuthService } from '../services/auth-service';
 import { onSessionEnd } from '../services/session-events';
-import { sendQueued } from '../services/write-queue';
 import { PageWork } from './page-work';
 
 type Texts = AppLocalizations['t'];
+
+// The backend calls come as files of their own too: the first paint needs none of them.
+export const authService = () => import('../services/auth-service').then((m) => m.AuthService);
 
 /** The work the pages need started with the scaffold, begun at the first idle moment (see page-work). */
 export function usePageStartWork(texts: RefObject<Texts>): PageWork {
@@ -44,7 +46,7 @@ export function useSignedInUser(texts: RefObject<Texts>) {
 
   const checkLoginStatus = useCallback(async () => {
     try {
-      const profile = await AuthService.getUserProfile();
+      const profile = await (await authService()).getUserProfile();
       if (mounted.current) setUser(profile);
     } catch {
       if (mounted.current) setUser(null);
@@ -53,19 +55,23 @@ export function useSignedInUser(texts: RefObject<Texts>) {
 
   // Adds that waited for the network go out at start and whenever it comes back.
   const sendWaiting = useCallback(async () => {
-    const refused = await sendQueued();
+    const refused = await (await import('../services/write-queue')).sendQueued();
     if (refused.length === 0 || !mounted.current) return;
     const names = refused.map((add) => String(add.body.name ?? add.body.target_word ?? '')).join('、');
     messageBar.show(texts.current.offlineQueueRefused(names), { tone: 'error' });
   }, [mounted, messageBar, texts]);
 
   useEffect(() => {
-    void checkLoginStatus();
-    void sendWaiting();
-    return onReconnect(() => {
+    const check = () => {
       void checkLoginStatus();
       void sendWaiting();
-    });
+    };
+    const cancel = afterPaint(check);
+    const stopReconnect = onReconnect(check);
+    return () => {
+      cancel();
+      stopReconnect();
+    };
   }, [checkLoginStatus, sendWaiting]);
 
   return { user, setUser, checkLoginStatus };

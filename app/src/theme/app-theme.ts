@@ -1,5 +1,4 @@
 import { createTheme, type Theme } from '@mui/material/styles';
-import { jaJP, zhCN } from '@mui/material/locale';
 
 export const accent = '#FF7D29';
 
@@ -98,15 +97,15 @@ const base = {
   },
 };
 
-const themes = new Map<string, Theme>();
+let theme: Theme | null = null;
 
-/** The one dark theme, with the toolkit's own texts in the given language. */
-export function darkTheme(language: 'ja' | 'zh'): Theme {
-  let theme = themes.get(language);
-  if (!theme) {
-    theme = createTheme(base, language === 'zh' ? zhCN : jaJP);
-    themes.set(language, theme);
-  }
+/**
+ * The one dark theme. The toolkit's own texts are not in it: they are given, in the current language, where
+ * one of its controls with texts of its own is used (the map's search box), so switching the language
+ * neither restyles the app nor puts the toolkit's texts for every control into the first file.
+ */
+export function darkTheme(): Theme {
+  theme ??= createTheme(base);
   return theme;
 }
 
