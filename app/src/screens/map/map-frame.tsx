@@ -1,7 +1,6 @@
 import { Component, type ReactNode } from 'react';
 import { Box, CircularProgress, Fab } from '@mui/material';
 import MyLocationIcon from '@mui/icons-material/MyLocation';
-import { useL10n } from '../../l10n/app-localizations';
 import { debugLog } from '../../platform/debug-log';
 import { accent, colors } from '../../theme/app-theme';
 
@@ -21,15 +20,6 @@ export class MapBoundary extends Component<
   override render() {
     return this.state.failed ? null : this.props.children;
   }
-}
-
-export function CenteredProgress() {
-  const { t } = useL10n();
-  return (
-    <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
-      <CircularProgress aria-label={t.pageLoading} />
-    </Box>
-  );
 }
 
 /** Where the search box will be, while its code and dictionaries load. */

@@ -26,7 +26,8 @@ import { useBackClose } from '../../providers/back-stack';
 import { FacilityRail } from '../map/facility-rail';
 import { MarkerList } from '../map/marker-list';
 import { BuildingDialog, FacilityDialog } from '../map/map-dialogs';
-import { CenteredProgress, LocateButton, MapBoundary, SearchLoading } from '../map/map-frame';
+import { LocateButton, MapBoundary, SearchLoading } from '../map/map-frame';
+import { PageLoading } from '../../components/page-loading';
 import { hasWebGl, useShownOnce } from '../map/use-shown-once';
 
 type MapView = ComponentType<CampusMapViewProps>;
@@ -159,7 +160,7 @@ export function LifeMapScreen() {
   const _buildMap = () => {
     if (!shown || webGl === null) return null;
     if (!webGl) return <MarkerList buildings={buildings} onTap={_showBuildingInfo} texts={t} />;
-    if (view === null) return <CenteredProgress />;
+    if (view === null) return <PageLoading cover />;
     if ('failed' in view) {
       return (
         <Box sx={{ p: 3, textAlign: 'center' }}>
