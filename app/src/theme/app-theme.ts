@@ -104,6 +104,11 @@ let theme: Theme | null = null;
  * one of its controls with texts of its own is used (the map's search box), so switching the language
  * neither restyles the app nor puts the toolkit's texts for every control into the first file.
  */
+/** A button filled with `fill`, lit a little on hover instead of taking the theme's hover colour. */
+export function filled(fill: string, text: string = colors.white) {
+  return { bgcolor: fill, color: text, '&:hover': { bgcolor: fill, filter: 'brightness(1.1)' } };
+}
+
 export function darkTheme(): Theme {
   theme ??= createTheme(base);
   return theme;

@@ -21,7 +21,7 @@ import SecurityIcon from '@mui/icons-material/Security';
 import { useL10n } from '../../l10n/app-localizations';
 import { useLocale } from '../../providers/locale-provider';
 import { useRoute } from '../../providers/navigator';
-import { accent, colors } from '../../theme/app-theme';
+import { accent, colors, filled } from '../../theme/app-theme';
 import { codeButtonText } from './account-forms';
 import { useAgreementLink } from './use-agreement-link';
 
@@ -120,9 +120,7 @@ export function BusyButton({
       sx={{
         minHeight: 50,
         fontSize: '1rem',
-        bgcolor: fill,
-        color: colors.white,
-        '&:hover': { bgcolor: fill, filter: 'brightness(1.1)' },
+        ...filled(fill),
         '&.Mui-disabled': { bgcolor: fill, color: colors.white, opacity: 0.8 },
         ...sx,
       }}

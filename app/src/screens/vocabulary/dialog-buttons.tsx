@@ -1,14 +1,8 @@
 import { Button, DialogActions } from '@mui/material';
 import { useL10n } from '../../l10n/app-localizations';
-import { accent, colors } from '../../theme/app-theme';
+import { accent, filled } from '../../theme/app-theme';
 
-const raisedAccent = {
-  bgcolor: accent,
-  color: colors.white,
-  px: 3,
-  py: 1,
-  '&:hover': { bgcolor: accent, filter: 'brightness(1.1)' },
-};
+const raisedAccent = { ...filled(accent), px: 3, py: 1 };
 
 /** A form dialog's two buttons: cancel, and the raised one that submits. */
 export function CancelOrSubmit({ onCancel, submitLabel }: { onCancel: () => void; submitLabel: string }) {

@@ -4,7 +4,7 @@ import TaskAltIcon from '@mui/icons-material/TaskAlt';
 import { useStudyTexts } from '../../l10n/study-texts';
 import { ratings, type Rating } from '../../models/review-model';
 import type { WordModel } from '../../models/word-model';
-import { accent, colors } from '../../theme/app-theme';
+import { accent, colors, filled } from '../../theme/app-theme';
 import { SpeakButton } from './speak-button';
 import { WordText } from './word-text';
 import { intervalLabel, type SessionTally } from './review-logic';
@@ -162,15 +162,13 @@ export function RatingButtons({
             onClick={() => onGrade(r)}
             aria-keyshortcuts={String(i + 1)}
             sx={{
-              bgcolor: ratingColours[r],
-              color: colors.screen,
+              ...filled(ratingColours[r], colors.screen),
               flexDirection: 'column',
               py: 1,
               px: 0.5,
               lineHeight: 1.3,
               minWidth: 0,
               whiteSpace: 'nowrap',
-              '&:hover': { bgcolor: ratingColours[r], filter: 'brightness(1.1)' },
             }}
           >
             <Box component="span" sx={{ fontWeight: 700, fontSize: '0.9375rem' }}>
@@ -198,12 +196,10 @@ export function ExitButton({ label, onClick }: { label: string; onClick: () => v
       fullWidth
       onClick={onClick}
       sx={{
-        bgcolor: accent,
-        color: colors.white,
+        ...filled(accent),
         height: '3.125rem',
         mt: 2,
         maxWidth: '22rem',
-        '&:hover': { bgcolor: accent, filter: 'brightness(1.1)' },
       }}
     >
       {label}

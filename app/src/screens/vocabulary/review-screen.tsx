@@ -10,7 +10,7 @@ import { useMounted } from '../../hooks/use-mounted';
 import { ReviewService } from '../../services/review-service';
 import { errorText } from '../../services/http';
 import type { DueCard, Rating } from '../../models/review-model';
-import { accent, colors } from '../../theme/app-theme';
+import { accent, colors, filled } from '../../theme/app-theme';
 import { PageBar } from './page-bar';
 import { emptyTally, ratingKeys, tallied, type SessionTally } from './review-logic';
 import { Centered, ExitButton, RatingButtons, ReviewCard, ReviewSummary } from './review-parts';
@@ -218,11 +218,9 @@ export function ReviewScreen() {
             onClick={reveal}
             aria-keyshortcuts="Space"
             sx={{
-              bgcolor: accent,
-              color: colors.white,
+              ...filled(accent),
               height: '3.25rem',
               fontSize: '1rem',
-              '&:hover': { bgcolor: accent, filter: 'brightness(1.1)' },
             }}
           >
             {s.reviewShow}
