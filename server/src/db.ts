@@ -3,6 +3,8 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import {
   Kysely,
+  type Compilable,
+  type CompiledQuery,
   Migrator,
   PostgresDialect,
   SqliteDialect,
@@ -137,6 +139,29 @@ async function migrate(db: DB, dialect: Dialect): Promise<void> {
       `Database migration failed${failed ? ` at ${failed.migrationName}` : ''}: ${String(error)}`,
     );
   }
+}
+
+/**
+ * A query built and compiled once per database, then run with each call's values in the order of its
+ * placeholders: on a hot route building and compiling it anew cost more than running it.
+ */
+export function compiledOnce<Row>(
+  build: (db: DB) => Compilable<Row>,
+): (db: DB, parameters: readonly unknown[]) => Promise<Row[]> {
+  const compiled = new WeakMap<DB, CompiledQuery<Row>>();
+  return async (db, parameters) => {
+    let query = compiled.get(db);
+    if (!query) {
+      query = build(db).compile();
+      compiled.set(db, query);
+    }
+    // A value short or over would shift every placeholder after it.
+    if (parameters.length !== query.parameters.length)
+      throw new Error(
+        `${query.sql}: ${parameters.length} values for ${query.parameters.length} placeholders`,
+      );
+    return (await db.executeQuery<Row>({ ...query, parameters })).rows;
+  };
 }
 
 /**
