@@ -170,7 +170,16 @@ export function compiledOnce<Row>(
  */
 export const intColumnMax = 2_147_483_647;
 
+// Calls within one millisecond share one text: on a session check formatting it cost more than hashing.
+let lastMs = NaN;
+let lastText = '';
+
 /** ISO 8601 UTC text: the one timestamp form stored, so both engines compare it the same way. */
 export function isoNow(offsetMs = 0): string {
-  return new Date(Date.now() + offsetMs).toISOString();
+  const ms = Date.now() + offsetMs;
+  if (ms !== lastMs) {
+    lastText = new Date(ms).toISOString();
+    lastMs = ms;
+  }
+  return lastText;
 }
