@@ -9,6 +9,7 @@ import { openUploadStorage } from './storage';
 import { createMailQueue, createMailer } from './mail';
 import { frameworkError, HttpError, installErrorHandling } from './errors';
 import { installValidation } from './validation';
+import { buildSerializerOnFirstUse } from './serialization';
 import { installSecurityHeaders } from './security';
 import { installCors } from './cors';
 import { loggerOptions, OneLinePerRequest, type LogStream } from './request-log';
@@ -49,6 +50,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       connectionsCheckingInterval: Math.min(1000, Math.max(50, config.headersTimeoutMs / 4)),
     },
     logController: new OneLinePerRequest(),
+    schemaController: { compilersFactory: { buildSerializer: buildSerializerOnFirstUse } },
   });
   const { db, dialect, close } = await openDatabase(config, app.log);
   const counters = await openCounters(config, app.log);

@@ -1,7 +1,6 @@
 import { hash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { CompiledQuery } from 'kysely';
-import { isoNow } from './db';
+import { compiledOnce, isoNow } from './db';
 import type { DB } from './db-schema';
 
 export function hashToken(token: string): string {
@@ -37,17 +36,8 @@ declare module 'fastify' {
   }
 }
 
-// The lookup runs on nearly every call, and building and compiling it anew cost more than running it:
-// it is compiled once per database and run with each call's values in the same places.
-const compiledLookups = new WeakMap<DB, CompiledQuery<SessionUser>>();
-function compiledLookup(db: DB): CompiledQuery<SessionUser> {
-  let compiled = compiledLookups.get(db);
-  if (!compiled) {
-    compiled = sessionQuery(db, '', '').compile();
-    compiledLookups.set(db, compiled);
-  }
-  return compiled;
-}
+// Runs on nearly every call: compiled once per database.
+const lookUpSession = compiledOnce((db) => sessionQuery(db, '', ''));
 
 /**
  * Puts the scope's routes behind a session: one query finds the live session and its user, and without one
@@ -59,12 +49,9 @@ export function requireSession(scope: FastifyInstance): void {
   scope.addHook('onRequest', async (request, reply) => {
     const tokenHash = bearerHash(request);
     if (tokenHash === null) return refuseSession(reply);
-    const { rows } = await db.executeQuery<SessionUser>({
-      ...compiledLookup(db),
-      parameters: [tokenHash, isoNow()],
-    });
-    if (!rows[0]) return refuseSession(reply);
-    request.user = rows[0];
+    const [user] = await lookUpSession(db, [tokenHash, isoNow()]);
+    if (!user) return refuseSession(reply);
+    request.user = user;
     return undefined;
   });
 }

@@ -1,6 +1,6 @@
 import { Type } from 'typebox';
 import type { Module } from './context';
-import { intColumnMax, isoNow } from './db';
+import { compiledOnce, intColumnMax, isoNow } from './db';
 import { HttpError } from './errors';
 import { createOnce, IdempotencyHeaders } from './idempotency';
 import { IdParams, replies, StoredText } from './schemas';
@@ -28,13 +28,17 @@ const Course = Type.Object({
   period: Type.Integer(),
 });
 
+// Oldest first: when two courses share a cell, the one added first is the one shown.
+const timetable = compiledOnce((db) =>
+  db.selectFrom('courses').select(columns).where('user_id', '=', 0).orderBy('id'),
+);
+
 /** The signed-in user's timetable. */
 export const coursesModule: Module = async (app) => {
   const { db } = app.ctx;
 
   app.get('/courses/', { schema: { response: replies({ 200: Type.Array(Course) }) } }, async (request) =>
-    // Oldest first: when two courses share a cell, the one added first is the one shown.
-    db.selectFrom('courses').select(columns).where('user_id', '=', request.user.id).orderBy('id').execute(),
+    timetable(db, [request.user.id]),
   );
 
   app.post(

@@ -4,6 +4,8 @@ import path from 'node:path';
 import type BetterSqlite3 from 'better-sqlite3';
 import {
   Kysely,
+  type Compilable,
+  type CompiledQuery,
   Migrator,
   PostgresDialect,
   SqliteDialect,
@@ -147,12 +149,44 @@ async function migrate(db: DB, dialect: Dialect): Promise<void> {
 }
 
 /**
+ * A query built and compiled once per database, then run with each call's values in the order of its
+ * placeholders: on a hot route building and compiling it anew cost more than running it.
+ */
+export function compiledOnce<Row>(
+  build: (db: DB) => Compilable<Row>,
+): (db: DB, parameters: readonly unknown[]) => Promise<Row[]> {
+  const compiled = new WeakMap<DB, CompiledQuery<Row>>();
+  return async (db, parameters) => {
+    let query = compiled.get(db);
+    if (!query) {
+      query = build(db).compile();
+      compiled.set(db, query);
+    }
+    // A value short or over would shift every placeholder after it.
+    if (parameters.length !== query.parameters.length)
+      throw new Error(
+        `${query.sql}: ${parameters.length} values for ${query.parameters.length} placeholders`,
+      );
+    return (await db.executeQuery<Row>({ ...query, parameters })).rows;
+  };
+}
+
+/**
  * Largest value of the 32-bit integer columns (ids, file numbers) on both engines: past it PostgreSQL would
  * overflow instead of finding nothing.
  */
 export const intColumnMax = 2_147_483_647;
 
+// Calls within one millisecond share one text: on a session check formatting it cost more than hashing.
+let lastMs = NaN;
+let lastText = '';
+
 /** ISO 8601 UTC text: the one timestamp form stored, so both engines compare it the same way. */
 export function isoNow(offsetMs = 0): string {
-  return new Date(Date.now() + offsetMs).toISOString();
+  const ms = Date.now() + offsetMs;
+  if (ms !== lastMs) {
+    lastText = new Date(ms).toISOString();
+    lastMs = ms;
+  }
+  return lastText;
 }

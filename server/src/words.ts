@@ -1,10 +1,11 @@
 import { Readable } from 'node:stream';
 import { randomInt } from 'node:crypto';
 import { setImmediate as nextTurn } from 'node:timers/promises';
+import type { FastifyReply } from 'fastify';
 import { sql } from 'kysely';
 import { Type } from 'typebox';
 import type { Module } from './context';
-import { intColumnMax, isoNow } from './db';
+import { compiledOnce, intColumnMax, isoNow } from './db';
 import type { DB } from './db-schema';
 import { HttpError } from './errors';
 import { createOnce, IdempotencyHeaders } from './idempotency';
@@ -35,15 +36,34 @@ export const maxPageSize = 1000;
 /** Rows per database read while a whole word book is sent: a few milliseconds of work each. */
 const listPageSize = 500;
 
+/** Up to `limit` of a user's words after the id `after`, in insertion order. */
+const pageQuery = (db: DB) =>
+  db.selectFrom('words').select(columns).where('user_id', '=', 0).where('id', '>', 0).orderBy('id').limit(1);
+const page = compiledOnce(pageQuery);
+
 function wordPage(db: DB, userId: number, after: number, limit: number) {
-  return db
-    .selectFrom('words')
-    .select(columns)
-    .where('user_id', '=', userId)
-    .where('id', '>', after)
-    .orderBy('id')
-    .limit(limit)
-    .execute();
+  return page(db, [userId, after, limit]);
+}
+
+// The same page as one JSON text written by SQLite: byte for byte what the serializer makes of the rows (its
+// escaping is JSON.stringify's, the keys in the schema's order), in a fraction of the time that building the
+// row objects and serialising them takes. PostgreSQL writes its JSON with spaces, so it keeps the rows.
+const pageJsonOnSqlite = compiledOnce((db) =>
+  db
+    .selectFrom(pageQuery(db).as('page'))
+    .select((eb) => [
+      sql<string>`json_group_array(json_object(${sql.join(
+        columns.map((column) => sql`${sql.lit(column)}, ${sql.ref(column)}`),
+      )}) order by id)`.as('json'),
+      eb.fn.countAll<number>().as('count'),
+    ]),
+);
+
+const jsonType = 'application/json; charset=utf-8';
+
+/** A reply that is already JSON text: a string with a JSON type passes the serializer by. */
+function sendJson(reply: FastifyReply, json: string): FastifyReply {
+  return reply.type(jsonType).send(json);
 }
 
 /** The JSON array of every word, read and serialised one page at a time after the first. */
@@ -109,6 +129,7 @@ async function drawWords(db: DB, userId: number, count: number) {
 /** The signed-in user's word book. */
 export const wordsModule: Module = async (app) => {
   const { db } = app.ctx;
+  const onSqlite = app.ctx.dialect === 'sqlite';
 
   const decimal = Type.String({ pattern: '^[0-9]{1,10}$' });
   app.get(
@@ -125,14 +146,23 @@ export const wordsModule: Module = async (app) => {
       if (request.query.limit !== undefined) {
         const limit = Number(request.query.limit);
         if (limit < 1 || limit > maxPageSize) throw new HttpError(422, `limit: must be 1 to ${maxPageSize}`);
-        return after > intColumnMax ? [] : wordPage(db, userId, after, limit);
+        if (after > intColumnMax) return [];
+        if (!onSqlite) return wordPage(db, userId, after, limit);
+        const [{ json }] = await pageJsonOnSqlite(db, [userId, after, limit]);
+        return sendJson(reply, json);
       }
-      const first = await wordPage(db, userId, Math.min(after, intColumnMax), listPageSize);
+      const start = Math.min(after, intColumnMax);
+      // A full first page means a big book, which is read again as rows and streamed below.
+      if (onSqlite) {
+        const [{ json, count }] = await pageJsonOnSqlite(db, [userId, start, listPageSize]);
+        if (count < listPageSize) return sendJson(reply, json);
+      }
+      const first = await wordPage(db, userId, start, listPageSize);
       if (first.length < listPageSize) return first;
       // A big book goes out page by page, so no other request waits for the whole list. A stream passes the
       // serializer by, so the schema's type (the buffered form) does not describe it.
       const stream = Readable.from(listChunks(db, userId, first));
-      return reply.type('application/json; charset=utf-8').send(stream as unknown as typeof first);
+      return reply.type(jsonType).send(stream as unknown as typeof first);
     },
   );
 

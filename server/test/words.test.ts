@@ -190,6 +190,85 @@ describe('random draw', () => {
   });
 });
 
+describe('list bytes', () => {
+  // Texts whose JSON is easy to get wrong: each must come out exactly as JSON.stringify writes it.
+  const tricky = [
+    ['plain', 'word'],
+    ['Japanese and Chinese', '勉強する・学习'],
+    ['astral', '🎌旗😀'],
+    ['quote and backslash', 'say "hi" \\ C:\\path\\'],
+    ['slash and markup', '</script><b>/a/'],
+    ['line and paragraph separators', 'a\u2028b\u2029c'],
+    ['short escapes', 'b\bt\tn\nf\fr\r'],
+    ['other controls', '\u0001\u001f\u007f\u0085\u00a0'],
+    ['lone surrogate', 'x\ud800y\udfffz'],
+    ['JSON-looking', '{"a":1}'],
+    ['keyword-looking', 'null'],
+    ['number-looking', '123'],
+    ['empty', ''],
+    ['long with escapes', '"\\\n日'.repeat(100)],
+  ] as const;
+  let owner: User;
+  let empty: User;
+  let stored: string;
+  beforeAll(async () => {
+    owner = await createUser(t.db);
+    empty = await createUser(t.db);
+    const at = '2026-01-01T00:00:00.000Z';
+    const texts = tricky
+      .map(([, text]) => text)
+      .concat(
+        // PostgreSQL refuses NUL in text; SQLite keeps it.
+        t.app.ctx.dialect === 'sqlite' ? ['nul\u0000end'] : [],
+      );
+    await t.db
+      .insertInto('words')
+      .values(
+        texts.map((text) => ({
+          user_id: owner.id,
+          target_word: text.slice(0, 200) || '-',
+          native_meaning: text,
+          reading: text.slice(0, 200),
+          created_at: at,
+          due: at,
+        })),
+      )
+      .execute();
+    // What the database kept (a lone surrogate comes back as U+FFFD), in the reply's key order.
+    const rows = await t.db
+      .selectFrom('words')
+      .select(['id', 'target_word', 'native_meaning', 'reading', 'user_id'])
+      .where('user_id', '=', owner.id)
+      .orderBy('id')
+      .execute();
+    stored = JSON.stringify(rows);
+  });
+
+  it.each([
+    ['the whole list', ''],
+    ['a page', '?limit=1000'],
+    ['a page after id 0', '?after=0&limit=50'],
+  ])('writes %s exactly as JSON.stringify of the rows', async (_, query) => {
+    const res = await t.app.inject({ url: `/api/words/${query}`, headers: owner.auth });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(res.body).toBe(stored);
+  });
+
+  it('writes a page cut short, and an empty book, the same way', async () => {
+    const two = await t.app.inject({ url: '/api/words/?limit=2', headers: owner.auth });
+    expect(two.body).toBe(JSON.stringify(JSON.parse(stored).slice(0, 2)));
+    for (const query of ['', '?limit=5', '?after=4294967295&limit=5']) {
+      const none = await t.app.inject({ url: `/api/words/${query}`, headers: empty.auth });
+      expect([none.statusCode, none.headers['content-type'], none.body]).toEqual([
+        200,
+        'application/json; charset=utf-8',
+        '[]',
+      ]);
+    }
+  });
+});
+
 describe('big word books', () => {
   const size = 2345;
   let big: User;
