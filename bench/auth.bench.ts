@@ -12,7 +12,7 @@ const SECONDS = Number(process.env.BENCH_SECONDS || 10);
 interface Target {
   port: number;
   token?: string;
-  email?: string;
+  emails?: string[];
   password?: string;
 }
 
@@ -39,6 +39,7 @@ async function load(options: autocannon.Options) {
   return { rps: r.requests.average, p99: r.latency.p99 };
 }
 
+let logins = 0;
 const hello = await start('hello');
 const app = await start('app');
 try {
@@ -52,10 +53,21 @@ try {
     [
       'POST /api/login',
       await load({
-        url: `${base}/api/login`,
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams({ username: app.target.email!, password: app.target.password! }).toString(),
+        url: base,
+        requests: [
+          {
+            method: 'POST',
+            path: '/api/login',
+            headers: { 'content-type': 'application/x-www-form-urlencoded' },
+            // Each request the next account, round the hundred: about one login per account in flight.
+            setupRequest: (request) => {
+              const emails = app.target.emails ?? [];
+              const username = emails[logins++ % emails.length] ?? '';
+              const body = new URLSearchParams({ username, password: app.target.password ?? '' });
+              return { ...request, body: body.toString() };
+            },
+          },
+        ],
       }),
     ],
   ] as const;

@@ -4,8 +4,12 @@ import { hashPassword } from '../../server/src/credentials';
 import { isoNow } from '../../server/src/db';
 import { benchApp, listen, report } from './bench-app';
 
-const email = 'bench@example.com';
 const password = 'bench-password-1';
+// One account per connection of the login run: the failure count takes a login as a guess until it is checked,
+// so one account logging in a hundred times at once would mostly meet that limit instead of the hashing.
+const accounts = 100;
+const emails = Array.from({ length: accounts }, (_, i) => `bench${i}@example.com`);
+const email = emails[0];
 
 if (process.argv[2] === 'hello') {
   const app = Fastify();
@@ -13,9 +17,10 @@ if (process.argv[2] === 'hello') {
   report({ port: await listen(app) });
 } else {
   const app = await benchApp();
+  const password_hash = await hashPassword(password);
   await app.ctx.db
     .insertInto('users')
-    .values({ email, password_hash: await hashPassword(password), is_active: 1, created_at: isoNow() })
+    .values(emails.map((address) => ({ email: address, password_hash, is_active: 1, created_at: isoNow() })))
     .execute();
   const port = await listen(app);
   // Logged in over HTTP like a client, so the token is one the server made itself.
@@ -25,5 +30,5 @@ if (process.argv[2] === 'hello') {
     body: new URLSearchParams({ username: email, password }).toString(),
   });
   const { access_token: token } = (await login.json()) as { access_token: string };
-  report({ port, token, email, password });
+  report({ port, token, emails, password });
 }
