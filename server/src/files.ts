@@ -210,7 +210,9 @@ export const filesModule: Module = async (scope) => {
   const notFound = 'No such file, or it has expired';
   scope.get(
     '/files/download/:number',
-    { schema: { params: Type.Object({ number: Type.Integer() }) } },
+    // Sent as stored: the compressor passes bytes that look compressed through under a gzip label, so a
+    // file whose first bytes happen to look like a gzip or zlib header would arrive undecodable.
+    { compress: false, schema: { params: Type.Object({ number: Type.Integer() }) } },
     async (request, reply) => {
       const userId = request.user.id;
       const { number } = request.params;

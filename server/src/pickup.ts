@@ -81,30 +81,35 @@ export const pickupModule: Module = async (app) => {
     },
   );
 
-  app.get('/pickup/:code/content', { schema: { params: CodeParams } }, async (request, reply) => {
-    const row = await entryOf(request, request.params.code, reply);
-    const content = await uploads.open(row.storage_id);
-    if (!content) throw new HttpError(404, notFound);
-    if (row.pickup_once === 1) {
-      // Of pick-ups racing for a one-time entry, only the one that removes the row gets the bytes.
-      const gone = await db.deleteFrom('files').where('id', '=', row.id).executeTakeFirst();
-      if (Number(gone.numDeletedRows) !== 1) {
-        content.stream.destroy();
-        throw new HttpError(404, notFound);
+  // Sent as stored, never through the compressor (see the download route).
+  app.get(
+    '/pickup/:code/content',
+    { compress: false, schema: { params: CodeParams } },
+    async (request, reply) => {
+      const row = await entryOf(request, request.params.code, reply);
+      const content = await uploads.open(row.storage_id);
+      if (!content) throw new HttpError(404, notFound);
+      if (row.pickup_once === 1) {
+        // Of pick-ups racing for a one-time entry, only the one that removes the row gets the bytes.
+        const gone = await db.deleteFrom('files').where('id', '=', row.id).executeTakeFirst();
+        if (Number(gone.numDeletedRows) !== 1) {
+          content.stream.destroy();
+          throw new HttpError(404, notFound);
+        }
+        reply.raw.once('close', () => {
+          uploads
+            .remove(row.storage_id)
+            .catch((err: unknown) => request.log.error({ err }, 'picked-up content not removed'));
+        });
       }
-      reply.raw.once('close', () => {
-        uploads
-          .remove(row.storage_id)
-          .catch((err: unknown) => request.log.error({ err }, 'picked-up content not removed'));
-      });
-    }
-    return reply
-      .header('Content-Type', row.content_type)
-      .header('Content-Length', content.size)
-      .header('Content-Disposition', contentDisposition(row.original_filename))
-      .header('Cache-Control', 'no-store')
-      .send(content.stream);
-  });
+      return reply
+        .header('Content-Type', row.content_type)
+        .header('Content-Length', content.size)
+        .header('Content-Disposition', contentDisposition(row.original_filename))
+        .header('Cache-Control', 'no-store')
+        .send(content.stream);
+    },
+  );
 };
 
 /** The pick-up page of the site, /p and /p/{code}: a page of the built app, always revalidated. */

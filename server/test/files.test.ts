@@ -37,6 +37,36 @@ const stored = () => fs.readdirSync(uploadsDir(t.config)).sort();
 const rowsOf = (user: User) => t.db.selectFrom('files').selectAll().where('user_id', '=', user.id).execute();
 
 describe('upload, list and download', () => {
+  // Bytes that look compressed must not reach the client under a compression label it would undo.
+  it.each([
+    [
+      'a gzip file',
+      'notes.txt.gz',
+      'application/gzip',
+      Buffer.concat([Buffer.from([0x1f, 0x8b, 8, 0]), randomBytes(3000)]),
+    ],
+    [
+      'octet bytes with a gzip start',
+      'a.bin',
+      'application/octet-stream',
+      Buffer.from([0x1f, 0x8b, 8, 0, 1, 2]),
+    ],
+    ['a text starting "HK", a zlib header', 'hk.txt', 'text/plain', Buffer.from(`HK${'香港 '.repeat(1000)}`)],
+  ])(
+    'hands back %s byte for byte, uncompressed, to a client that accepts gzip',
+    async (_case, filename, type, data) => {
+      const user = await createUser(t.db);
+      const record = (await upload(user, [{ name: 'file', filename, type, data }])).json();
+      const got = await t.app.inject({
+        url: `/api/files/download/${record.file_number}`,
+        headers: { ...user.auth, 'accept-encoding': 'gzip, deflate, br' },
+      });
+      expect(got.statusCode).toBe(200);
+      expect(got.headers['content-encoding']).toBeUndefined();
+      expect(got.rawPayload.equals(data)).toBe(true);
+    },
+  );
+
   it('keeps a text for one hour under a random number and hands it back', async () => {
     const user = await createUser(t.db);
     const before = Date.now();
