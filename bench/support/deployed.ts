@@ -121,7 +121,7 @@ async function admin(query: string): Promise<void> {
 }
 
 /** A fresh PostgreSQL database on TEST_DATABASE_URL and how to drop it. */
-export async function freshPostgres(): Promise<{ url: string; drop(): Promise<void> }> {
+export async function freshPostgres(): Promise<{ url: string; drop: () => Promise<void> }> {
   const name = `tolmaris_bench_${process.pid}_${Date.now()}`;
   await admin(`CREATE DATABASE ${name}`);
   const url = new URL(process.env.TEST_DATABASE_URL!);
