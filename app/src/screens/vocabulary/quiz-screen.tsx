@@ -4,10 +4,10 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import CancelIcon from '@mui/icons-material/Cancel';
 import { useL10n } from '../../l10n/app-localizations';
 import type { WordModel } from '../../models/word-model';
-import { accent, colors } from '../../theme/app-theme';
+import { colors } from '../../theme/app-theme';
 import { PageBar } from './page-bar';
 import { SpeakButton } from './speak-button';
-import { MeaningText, WordText } from './word-text';
+import { BigWord, MeaningText } from './word-text';
 import { useStudyTexts } from '../../l10n/study-texts';
 import { QuizResultScreen, raisedAccent } from './quiz-result-screen';
 import {
@@ -96,19 +96,7 @@ function QuizQuestions({
           }}
         >
           <Typography sx={{ color: 'grey.500' }}>{t.quizInstruction}</Typography>
-          <Typography
-            component="p"
-            lang="ja"
-            sx={{
-              color: accent,
-              fontWeight: 700,
-              fontSize: '2.5rem',
-              textAlign: 'center',
-              overflowWrap: 'anywhere',
-            }}
-          >
-            <WordText word={word} />
-          </Typography>
+          <BigWord word={word} />
           <SpeakButton text={word.targetWord} language="ja-JP" label={s.speakWord(word.targetWord)} />
           <TextField
             label={t.quizAnswerLabel}

@@ -6,7 +6,7 @@ import { ratings, type Rating } from '../../models/review-model';
 import type { WordModel } from '../../models/word-model';
 import { accent, colors, filled } from '../../theme/app-theme';
 import { SpeakButton } from './speak-button';
-import { WordText } from './word-text';
+import { BigWord } from './word-text';
 import { intervalLabel, type SessionTally } from './review-logic';
 
 const ratingColours: Record<Rating, string> = {
@@ -91,20 +91,7 @@ export function ReviewCard({
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-        <Typography
-          component="p"
-          lang="ja"
-          sx={{
-            color: accent,
-            fontWeight: 700,
-            fontSize: '2.5rem',
-            textAlign: 'center',
-            overflowWrap: 'anywhere',
-            lineHeight: 1.6,
-          }}
-        >
-          <WordText word={word} />
-        </Typography>
+        <BigWord word={word} lineHeight={1.6} />
         <SpeakButton text={word.targetWord} language="ja-JP" label={s.speakWord(word.targetWord)} />
       </Box>
       {revealed && (
