@@ -1,17 +1,12 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto';
 import fs from 'node:fs';
-import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
-import type BetterSqlite3 from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+// The driver the server itself loads on this Node.
+import { SQLite as Database } from '../../server/src/db';
 import { signUp, type Account } from '../support/account';
 import { startServer, type RunningServer } from '../support/server';
-
-// The driver the server loads on this Node (see server/src/db.ts).
-const Database = createRequire(import.meta.url)(
-  Number(process.versions.node.split('.')[0]) >= 22 ? 'better-sqlite3-13' : 'better-sqlite3',
-) as typeof BetterSqlite3;
 
 /**
  * The real server is killed outright while many writes run at once, then started again on the same data
