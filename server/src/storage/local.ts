@@ -1,3 +1,4 @@
+import { once } from 'node:events';
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
@@ -22,7 +23,14 @@ export async function localStorage(dir: string): Promise<UploadStorage> {
   return {
     async write(id, source) {
       const out = fs.createWriteStream(partPath(id), { flags: 'wx', mode: 0o600 });
-      await pipeline(source, out);
+      try {
+        await pipeline(source, out);
+      } catch (error) {
+        // A pipeline gives up at its source's first error, while the file may still be opening: the caller's
+        // removal must come after it is closed, or the file would appear behind it.
+        if (!out.closed) await once(out, 'close');
+        throw error;
+      }
       return out.bytesWritten;
     },
     async commit(id) {
