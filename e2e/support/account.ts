@@ -11,7 +11,11 @@ export interface Account {
   token: string;
 }
 
-/** The newest verification code mailed to `email`, read from the server's outbox. */
+/** Outbox files whose code a test has taken already. */
+const readMails = new Set<string>();
+
+/** The newest verification code mailed to `email` that no test has taken yet, read from the server's outbox. */
+
 export async function codeFromOutbox(
   server: RunningServer,
   email: string,
@@ -21,13 +25,19 @@ export async function codeFromOutbox(
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
     const files = fs.existsSync(outbox) ? fs.readdirSync(outbox).filter((f) => f.endsWith('.eml')) : [];
+    // Mails go out after the answer: an earlier mail to the same address must not pass for the one awaited.
     const mails = files
-      .map((f) => ({ f, mtime: fs.statSync(path.join(outbox, f)).mtimeMs }))
+      .map((f) => path.join(outbox, f))
+      .filter((file) => !readMails.has(file))
+      .map((file) => ({ file, mtime: fs.statSync(file).mtimeMs }))
       .sort((a, b) => b.mtime - a.mtime)
-      .map(({ f }) => fs.readFileSync(path.join(outbox, f), 'utf8'))
-      .filter((text) => text.toLowerCase().includes(email.toLowerCase()));
-    const code = mails[0]?.match(/\b(\d{6})\b/)?.[1];
-    if (code) return code;
+      .map(({ file }) => ({ file, text: fs.readFileSync(file, 'utf8') }))
+      .filter(({ text }) => text.toLowerCase().includes(email.toLowerCase()));
+    const code = mails[0]?.text.match(/\b(\d{6})\b/)?.[1];
+    if (code) {
+      readMails.add(mails[0].file);
+      return code;
+    }
     await new Promise((r) => setTimeout(r, 100));
   }
   throw new Error(`no verification code for ${email} in ${outbox}`);
