@@ -1,4 +1,5 @@
 import { cloneElement, useEffect, useRef, useState, type ReactElement, type Ref } from 'react';
+import { flushSync } from 'react-dom';
 import { useIdleReached } from './when-idle';
 
 // The tooltip and its positioning engine are a sizeable part of the start-up code yet only matter once
@@ -8,7 +9,8 @@ type TooltipComponent = Awaited<ReturnType<typeof loadTooltip>>;
 
 /**
  * Wrapping the control in the tooltip makes it anew: that waits for a moment when no pointer is pressed and
- * the control has no focus, or the tap under way (or the keyboard focus) would be lost.
+ * the control has no focus, or the tap under way (or the keyboard focus) would be lost. The swap is made at
+ * that very moment: rendered later, a press could begin in between.
  */
 export function DeferredTooltip({
   title,
@@ -28,7 +30,7 @@ export function DeferredTooltip({
     const trySwap = () => {
       const focused = control.current?.contains(document.activeElement) ?? false;
       const component = loaded.current;
-      if (component && !pressed.current && !focused) setTooltip(() => component);
+      if (component && !pressed.current && !focused) flushSync(() => setTooltip(() => component));
     };
     // After the release's own click, which the browser sends right behind it.
     const later = () => setTimeout(trySwap);
