@@ -6,6 +6,8 @@ import { registerPlatformServices } from './platform';
 import { registerOfflineShell } from './platform/offline-shell';
 import { readConsentAtStart } from './screens/privacy-wrapper';
 import { preloadFirstPicture } from './components/home-carousel';
+import { afterPaint } from './platform/after-paint';
+import { loadTexts } from './l10n/app-localizations';
 
 export async function main(): Promise<void> {
   await registerPlatformServices(platformServices);
@@ -20,6 +22,8 @@ export async function main(): Promise<void> {
       </StrictMode>,
     ),
   );
+  // The rest of the texts, which every later screen and the language button wait for.
+  afterPaint(() => void loadTexts());
   registerOfflineShell();
 }
 

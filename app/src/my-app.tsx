@@ -2,7 +2,7 @@ import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { AppTheme } from './theme/app-theme';
 import { LocaleProvider, useLocale } from './providers/locale-provider';
-import { AppLocalizationsContext, lookupAppLocalizations } from './l10n/app-localizations';
+import { AppLocalizationsContext, lookupAppLocalizations, withTexts } from './l10n/app-localizations';
 import { MessageBarProvider } from './components/message-bar';
 import { LoadFailureBoundary } from './components/load-failure-boundary';
 import { NavigatorProvider } from './providers/navigator';
@@ -10,7 +10,9 @@ import { PrivacyWrapper } from './screens/privacy-wrapper';
 import { isAppClosed, onAppClosed } from './platform/app-exit';
 
 // Shown only after the user declined, so not part of the first file.
-const ClosedScreen = lazy(() => import('./screens/closed-screen').then((m) => ({ default: m.ClosedScreen })));
+const ClosedScreen = lazy(
+  withTexts(() => import('./screens/closed-screen').then((m) => ({ default: m.ClosedScreen }))),
+);
 
 /** The root: rebuilt in the other language whenever the locale changes. */
 export function MyApp() {

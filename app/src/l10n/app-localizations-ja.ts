@@ -1,30 +1,16 @@
 // Japanese texts. app-localizations-zh.ts has exactly the same keys (the type and a test enforce it).
 // Each feature keeps its keys in its own section below.
-export const jaTexts = {
+import { jaStartTexts } from './start-texts-ja';
+
+// The first screen's texts live in start-texts-ja.ts; loading this file completes that same object, so texts
+// taken from it before then read the full table from then on.
+export const jaTexts = Object.assign(jaStartTexts, {
   // --- shell ---
-  appTitle: 'Tolmaris Student',
   closedTitle: 'アプリを終了しました',
   closedBody: '同意いただけない場合、アプリはご利用いただけません。',
   closedReopen: 'もう一度開く',
-  pageLoading: '読み込み中',
-  privacyTitle: '利用規約とプライバシーポリシー',
-  privacyBody:
-    '当アプリをご利用いただきありがとうございます。ご利用の前に、「利用規約」と「プライバシーポリシー」をよくお読みいただき、同意していただく必要があります。',
-  privacyTermsLink: '「利用規約」',
-  privacyPolicyLink: '「プライバシーポリシー」',
-  privacyAnd: ' と ',
-  privacyDecline: '同意しない（終了）',
-  privacyAgree: '同意して次へ',
 
   // --- scaffold and drawer ---
-  appBarTitle: 'StudyArdeval',
-  navHome: 'ホーム',
-  navMap: '生活マップ',
-  navSchedule: '時間割',
-  navVocabulary: '単語帳',
-  navTransfer: 'データ転送',
-  openMenu: 'メニューを開く',
-  drawerLabel: 'メニュー',
   drawerLoggedOut: '未ログイン',
   drawerWelcome: 'お帰りなさい',
   drawerPleaseLogin: 'ログインしてください',
@@ -95,8 +81,6 @@ export const jaTexts = {
   authDeleteFailed: '削除失敗: ',
 
   // --- home ---
-  homeCarousel: 'キャンパスのお知らせ',
-  homeLoading: '読み込み中',
   homeRefresh: 'ダッシュボードを更新',
   homeUpdatedAt: (time: string) => `${time} 更新`,
   homeCountdown: '次の学事日程',
@@ -235,11 +219,7 @@ export const jaTexts = {
   // --- offline ---
   netUnreachable: 'ネットワークに接続できません',
   netTimedOut: 'サーバーが応答しません。通信状況を確認してください',
-  offlineBand: (time: string) => `オフライン・${time} 時点のデータ`,
   offlineWriteRefused: 'オフラインのため送信できません。接続を確認してもう一度お試しください',
-  // A page whose code was never loaded while online.
-  pageLoadFailed: 'この画面を読み込めませんでした。通信状況を確認してください。',
-  pageRetry: '再読み込み',
   offlineQueued: 'オフラインです。接続が戻ったら送信します',
   offlineWaiting: '送信待ち',
   offlineQueueRefused: (names: string) => `送信待ちの「${names}」は保存できませんでした`,
@@ -273,6 +253,6 @@ export const jaTexts = {
   homeClassNow: '授業中',
   homeClassesOver: '今日の授業は終わりました',
   homeNoClassToday: '今日は授業がありません',
-};
+});
 
 export type Texts = typeof jaTexts;

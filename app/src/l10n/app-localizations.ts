@@ -1,6 +1,47 @@
 import { createContext, useContext } from 'react';
-import { jaTexts, type Texts } from './app-localizations-ja';
-import { zhTexts } from './app-localizations-zh';
+import type { Texts } from './app-localizations-ja';
+import { jaStartTexts } from './start-texts-ja';
+
+// The app starts in Japanese with the first screen's texts; the full tables of both languages come right after
+// the first paint (loadTexts), and every screen shown later waits for them (withTexts).
+let ja = (import.meta.env.DEV ? startOnly(jaStartTexts) : jaStartTexts) as Texts;
+let zh: Texts | undefined;
+let loading: Promise<void> | undefined;
+
+/** Loads the full text tables; a failed load (offline before they were ever kept) is tried again next time. */
+export function loadTexts(): Promise<void> {
+  loading ??= Promise.all([import('./app-localizations-ja'), import('./app-localizations-zh')]).then(
+    ([full, chinese]) => {
+      ja = full.jaTexts;
+      zh = chinese.zhTexts;
+    },
+    (error: unknown) => {
+      loading = undefined;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+export function textsLoaded(): boolean {
+  return zh !== undefined;
+}
+
+/** `load`, resolved only once the full texts are in too: for the code of a screen that is not the first. */
+export function withTexts<T>(load: () => Promise<T>): () => Promise<T> {
+  return () => Promise.all([load(), loadTexts()]).then(([module]) => module);
+}
+
+/** Under development a first-screen text missing from the start table fails loudly instead of showing nothing. */
+function startOnly<T extends object>(texts: T): T {
+  return new Proxy(texts, {
+    get(target, key) {
+      if (typeof key === 'string' && /^[a-z]\w*$/.test(key) && key !== 'then' && !(key in target))
+        throw new Error(`Text "${key}" read before the full texts were loaded`);
+      return Reflect.get(target, key) as unknown;
+    },
+  });
+}
 
 /** The texts of one language; screens test for the Chinese class and fall back to Japanese. */
 export abstract class AppLocalizations {
@@ -10,12 +51,17 @@ export abstract class AppLocalizations {
 
 export class AppLocalizationsJa extends AppLocalizations {
   readonly localeName = 'ja' as const;
-  readonly t = jaTexts;
+  get t(): Texts {
+    return ja;
+  }
 }
 
 export class AppLocalizationsZh extends AppLocalizations {
   readonly localeName = 'zh' as const;
-  readonly t = zhTexts;
+  get t(): Texts {
+    if (!zh) throw new Error('The Chinese texts are not loaded yet');
+    return zh;
+  }
 }
 
 /** Supported locales, in this order. */

@@ -1,4 +1,5 @@
-import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
+import { loadTexts, textsLoaded } from '../l10n/app-localizations';
 
 export type Language = 'ja' | 'zh';
 
@@ -12,7 +13,15 @@ const LocaleContext = createContext<LocaleState | null>(null);
 /** The current language: Japanese at every start, switched by one button, never saved. */
 export function LocaleProvider({ children, initial = 'ja' }: { children: ReactNode; initial?: Language }) {
   const [locale, setLocale] = useState<Language>(initial);
-  const toggleLocale = useCallback(() => setLocale((l) => nextLocale(l)), []);
+  // Where the taps so far lead: a tap before the Chinese texts have arrived switches once they are in, and
+  // a second tap meanwhile takes it back.
+  const wanted = useRef(initial);
+  const toggleLocale = useCallback(() => {
+    wanted.current = nextLocale(wanted.current);
+    const apply = () => setLocale(wanted.current);
+    if (textsLoaded()) apply();
+    else void loadTexts().then(apply, () => (wanted.current = nextLocale(wanted.current)));
+  }, []);
   const value = useMemo(() => ({ locale, toggleLocale }), [locale, toggleLocale]);
   return <LocaleContext.Provider value={value}>{children}</LocaleContext.Provider>;
 }

@@ -2,7 +2,7 @@ import { lazy, Suspense, useEffect, useRef, useState, type ReactElement } from '
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import MenuIcon from '@mui/icons-material/Menu';
 import TranslateIcon from '@mui/icons-material/Translate';
-import { useL10n, type AppLocalizations } from '../l10n/app-localizations';
+import { useL10n, withTexts, type AppLocalizations } from '../l10n/app-localizations';
 import { useLocale } from '../providers/locale-provider';
 import { useNavigator, useRootCovered } from '../providers/navigator';
 import { useBackClose } from '../providers/back-stack';
@@ -25,23 +25,27 @@ import { BottomBar } from '../components/bottom-bar';
 
 // The pages behind the first one and the account screens come as files of their own, so the first page
 // shows sooner; each page is mounted when first shown and then kept alive.
-const LifeMapScreen = lazyWithRetry(() =>
-  import('./tabs/life-map-screen').then((m) => ({ default: m.LifeMapScreen })),
+const LifeMapScreen = lazyWithRetry(
+  withTexts(() => import('./tabs/life-map-screen').then((m) => ({ default: m.LifeMapScreen }))),
 );
-const ScheduleScreen = lazyWithRetry(() =>
-  import('./tabs/schedule-screen').then((m) => ({ default: m.ScheduleScreen })),
+const ScheduleScreen = lazyWithRetry(
+  withTexts(() => import('./tabs/schedule-screen').then((m) => ({ default: m.ScheduleScreen }))),
 );
-const VocabularyScreen = lazyWithRetry(() =>
-  import('./tabs/vocabulary-screen').then((m) => ({ default: m.VocabularyScreen })),
+const VocabularyScreen = lazyWithRetry(
+  withTexts(() => import('./tabs/vocabulary-screen').then((m) => ({ default: m.VocabularyScreen }))),
 );
-const AiScreen = lazyWithRetry(() => import('./tabs/ai-screen').then((m) => ({ default: m.AiScreen })));
-const LoginScreen = lazy(() => import('./auth/login-screen').then((m) => ({ default: m.LoginScreen })));
-const DrawerBody = lazy(() => import('../components/app-drawer'));
-const SharedTimetableScreen = lazy(() =>
-  import('./shared-timetable-screen').then((m) => ({ default: m.SharedTimetableScreen })),
+const AiScreen = lazyWithRetry(
+  withTexts(() => import('./tabs/ai-screen').then((m) => ({ default: m.AiScreen }))),
 );
-const DeleteAccountScreen = lazy(() =>
-  import('./auth/delete-account-screen').then((m) => ({ default: m.DeleteAccountScreen })),
+const LoginScreen = lazy(
+  withTexts(() => import('./auth/login-screen').then((m) => ({ default: m.LoginScreen }))),
+);
+const DrawerBody = lazy(withTexts(() => import('../components/app-drawer')));
+const SharedTimetableScreen = lazy(
+  withTexts(() => import('./shared-timetable-screen').then((m) => ({ default: m.SharedTimetableScreen }))),
+);
+const DeleteAccountScreen = lazy(
+  withTexts(() => import('./auth/delete-account-screen').then((m) => ({ default: m.DeleteAccountScreen }))),
 );
 
 // 70 px, taller once large text needs two lines of label (icon, gaps and padding 38 px, a line 0.75rem).

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState, type RefObject } from 'react';
-import type { AppLocalizations } from '../l10n/app-localizations';
+import { withTexts, type AppLocalizations } from '../l10n/app-localizations';
 import { useMessageBar } from '../components/message-bar';
 import { whenIdle } from '../components/when-idle';
 import { useMounted } from '../hooks/use-mounted';
@@ -13,6 +13,9 @@ type Texts = AppLocalizations['t'];
 
 // The backend calls come as files of their own too: the first paint needs none of them.
 export const authService = () => import('../services/auth-service').then((m) => m.AuthService);
+// Both may show a message, so they wait for the texts too.
+const loadPageStartWork = withTexts(() => import('./page-start-work'));
+const loadWriteQueue = withTexts(() => import('../services/write-queue'));
 
 /** The work the pages need started with the scaffold, begun at the first idle moment (see page-work). */
 export function usePageStartWork(texts: RefObject<Texts>): PageWork {
@@ -22,7 +25,7 @@ export function usePageStartWork(texts: RefObject<Texts>): PageWork {
   useEffect(
     () =>
       whenIdle(() => {
-        void import('./page-start-work').then((m) => {
+        void loadPageStartWork().then((m) => {
           if (!mounted.current) return;
           m.startPageWork(
             pageWork,
@@ -55,7 +58,7 @@ export function useSignedInUser(texts: RefObject<Texts>) {
 
   // Adds that waited for the network go out at start and whenever it comes back.
   const sendWaiting = useCallback(async () => {
-    const refused = await (await import('../services/write-queue')).sendQueued();
+    const refused = await (await loadWriteQueue()).sendQueued();
     if (refused.length === 0 || !mounted.current) return;
     const names = refused.map((add) => String(add.body.name ?? add.body.target_word ?? '')).join('、');
     messageBar.show(texts.current.offlineQueueRefused(names), { tone: 'error' });

@@ -1,6 +1,6 @@
 import { lazy, Suspense, useEffect } from 'react';
 import { Box, CircularProgress } from '@mui/material';
-import { useL10n } from '../../l10n/app-localizations';
+import { useL10n, withTexts } from '../../l10n/app-localizations';
 import { HomeCarousel } from '../../components/home-carousel';
 import { OfflineBand } from '../../components/offline-band';
 import { accent } from '../../theme/app-theme';
@@ -10,10 +10,10 @@ import { afterPaint } from '../../platform/after-paint';
 
 // Its own file: it shows only for a signed-in user with courses, after its own request (made once the page
 // has first painted).
-const NextClassLine = lazy(() => import('../../components/next-class-line'));
+const NextClassLine = lazy(withTexts(() => import('../../components/next-class-line')));
 // The tiles show only once the figures are in, so their code is fetched alongside them, not before the
 // first paint.
-const loadFigures = () => import('../home/home-figures');
+const loadFigures = withTexts(() => import('../home/home-figures'));
 const HomeFigures = lazy(loadFigures);
 
 /** Page 0: the carousel, the next class and the tiles of figures and links. */
