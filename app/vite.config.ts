@@ -4,10 +4,11 @@ import react from '@vitejs/plugin-react';
 import { serviceWorker } from './vite-service-worker.ts';
 import { precompress } from './vite-precompress.ts';
 import { themeWithoutCssVars } from './vite-theme-without-css-vars.ts';
+import { lazyRipple } from './vite-lazy-ripple.ts';
 
 export default defineConfig({
   base: '/app/',
-  plugins: [react(), themeWithoutCssVars(), serviceWorker(), precompress()],
+  plugins: [react(), themeWithoutCssVars(), lazyRipple(), serviceWorker(), precompress()],
   build: {
     target: 'es2022',
     sourcemap: false,

@@ -49,6 +49,9 @@ export const colors = {
   offlineText: '#FFD59A',
 } as const;
 
+/** How the app's filled buttons differ from the toolkit's: rounder, taller, white text. */
+export const containedShape = { borderRadius: 8, padding: '12px 16px', color: '#FFFFFF' };
+
 const base = {
   palette: {
     mode: 'dark' as const,
@@ -89,7 +92,7 @@ const base = {
     },
     MuiButton: {
       styleOverrides: {
-        contained: { borderRadius: 8, padding: '12px 16px', color: '#FFFFFF' },
+        contained: containedShape,
       },
     },
     MuiCircularProgress: { defaultProps: { color: 'primary' as const } },
