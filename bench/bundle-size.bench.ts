@@ -67,7 +67,8 @@ console.log(
   `kept at install  ${kb(brotli(precached)).padStart(9)} br in ${precached.length} file(s), of it JS ${kb(brotli(precachedJs))} br; ` +
     `map chunk kept at install: ${precached.some((f) => mapFiles.includes(f)) ? 'YES' : 'no'}`,
 );
-// What a start fetches before its first paint, and the home page once its tiles show: a chunk
+// What a start fetches before its first paint (a first launch adds the consent screen's file), once the full
+// texts are in, and the home page once its tiles show: a chunk
 // named by its source file, with every chunk it imports statically (dynamic imports load later).
 const assetPath = (name: string) => {
   const file = assets.find((f) => f.startsWith(`${name}-`) && f.endsWith('.js'));
@@ -88,7 +89,12 @@ function withImports(files: string[]): string[] {
   return [...found];
 }
 const starts: [string, string[]][] = [
-  ['either start, first paint (entry)', withImports(initial)],
+  ['agreed start, first paint (entry)', withImports(initial)],
+  ['first launch, consent screen (+ its file)', withImports([...initial, assetPath('consent-gate')])],
+  [
+    'agreed start, full texts in (+ both tables)',
+    withImports([...initial, ...['app-localizations-ja', 'app-localizations-zh'].map(assetPath)]),
+  ],
   [
     'agreed start, tiles shown (+ tiles and data code)',
     withImports([...initial, ...['home-figures', 'mock-api-service', 'carousel-document'].map(assetPath)]),
