@@ -67,8 +67,7 @@ console.log(
   `kept at install  ${kb(brotli(precached)).padStart(9)} br in ${precached.length} file(s), of it JS ${kb(brotli(precachedJs))} br; ` +
     `map chunk kept at install: ${precached.some((f) => mapFiles.includes(f)) ? 'YES' : 'no'}`,
 );
-// What a start fetches before its first paint (a first launch adds the consent screen's file), once the full
-// texts are in, and the home page once its tiles show: a chunk
+// What a start fetches before its first paint, once the full texts are in, and the home page once its tiles show: a chunk
 // named by its source file, with every chunk it imports statically (dynamic imports load later).
 const assetPath = (name: string) => {
   const file = assets.find((f) => f.startsWith(`${name}-`) && f.endsWith('.js'));
@@ -89,8 +88,7 @@ function withImports(files: string[]): string[] {
   return [...found];
 }
 const starts: [string, string[]][] = [
-  ['agreed start, first paint (entry)', withImports(initial)],
-  ['first launch, consent screen (+ its file)', withImports([...initial, assetPath('consent-gate')])],
+  ['either start, first paint (entry)', withImports(initial)],
   [
     'agreed start, full texts in (+ both tables)',
     withImports([...initial, ...['app-localizations-ja', 'app-localizations-zh'].map(assetPath)]),

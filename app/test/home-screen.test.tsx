@@ -5,6 +5,7 @@ import { http, HttpResponse, type HttpResponseResolver } from 'msw';
 import { api, useMswServer } from './msw';
 import { renderScreen } from './render';
 import { config, siteUrl } from '../src/config';
+import { homeLinks } from '../src/models/home-links';
 import { HomeScreen } from '../src/screens/tabs/home-screen';
 import { HomeCarousel } from '../src/components/home-carousel';
 import { rateFontSize } from '../src/screens/home/figure-cards';
@@ -163,7 +164,7 @@ describe('home screen', () => {
       .map((b) => b.textContent);
     expect(labels).toEqual(['图书馆官网', '购买教科书', 'Tolmaris就职', '学年历', '学科指南', '履修要项']);
     await userEvent.click(within(sheet).getByRole('button', { name: '学年历' }));
-    expect(opened).toEqual([config.homeLinks.calendar]);
+    expect(opened).toEqual([homeLinks.calendar]);
     expect(screen.getByRole('dialog', { name: '资料与支持' })).toBeInTheDocument();
   });
 

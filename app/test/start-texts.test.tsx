@@ -1,5 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 
+// The carousel's swipe engine, which needs layout that jsdom lacks, is not what these tests are about.
+vi.mock('embla-carousel', () => ({ default: () => ({ destroy() {} }) }));
+
 // A fresh copy of the app each time: the shared setup has loaded the full texts, the app starts without them.
 async function freshApp(agreed: boolean) {
   vi.resetModules();
@@ -14,6 +17,12 @@ async function freshApp(agreed: boolean) {
   return { ...testing, ...l10n };
 }
 
+// Loads the app began finish before its copy is taken down; unmounting cancels those not yet begun.
+async function settled(cleanup: () => void) {
+  await vi.dynamicImportSettled();
+  cleanup();
+}
+
 describe('the first screen before the full texts arrive', () => {
   it.each([
     ['the consent gate', false, 'dialog', '利用規約とプライバシーポリシー'],
@@ -21,7 +30,7 @@ describe('the first screen before the full texts arrive', () => {
   ] as const)('%s renders from the start texts alone', async (_case, agreed, role, name) => {
     const { screen, cleanup } = await freshApp(agreed);
     expect(await screen.findByRole(role, { name })).toBeVisible();
-    cleanup();
+    await settled(cleanup);
   });
 
   it.each([
@@ -33,6 +42,6 @@ describe('the first screen before the full texts arrive', () => {
     for (let i = 0; i < taps; i++) fireEvent.click(button);
     await loadTexts();
     expect(await screen.findByRole('heading', { name: title })).toBeVisible();
-    cleanup();
+    await settled(cleanup);
   });
 });

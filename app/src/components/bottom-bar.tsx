@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
-import { Box, ButtonBase, Fab, Typography } from '@mui/material';
+import { Box, ButtonBase, Typography } from '@mui/material';
+import { RoundButton } from './light-controls';
 import HomeIcon from '@mui/icons-material/Home';
 import HomeOutlinedIcon from '@mui/icons-material/HomeOutlined';
 import MapIcon from '@mui/icons-material/Map';
@@ -117,7 +118,7 @@ export function BottomBar({
       />
       {/* The gap under the button; the button itself is placed against the bar, at its exact middle. */}
       <Box sx={{ width: 48, flexShrink: 0 }}>
-        <Fab
+        <RoundButton
           aria-label={t.navSchedule}
           aria-current={selected === 2 ? 'page' : undefined}
           onClick={() => onSelect(2)}
@@ -133,7 +134,7 @@ export function BottomBar({
           }}
         >
           <CalendarMonthIcon sx={{ fontSize: 28 }} />
-        </Fab>
+        </RoundButton>
       </Box>
       <BottomItem
         index={3}

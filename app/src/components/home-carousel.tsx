@@ -2,6 +2,7 @@ import { startTransition, useCallback, useEffect, useRef, useState } from 'react
 import { Box, ButtonBase, Typography } from '@mui/material';
 import type { EmblaCarouselType, EmblaOptionsType } from 'embla-carousel';
 import { config, siteUrl } from '../config';
+import { luxMenuAddress, universityAddress } from '../models/carousel-links';
 import { useL10n } from '../l10n/app-localizations';
 import { debugLog } from '../platform/debug-log';
 import { launchUrl } from '../platform/url-launcher';
@@ -23,8 +24,8 @@ const slideWidth = 85;
 const emblaOptions: EmblaOptionsType = { align: 'center', containScroll: false, duration: 32 };
 
 export const builtInItems: JsonObject[] = [
-  { title: '食堂メニュー', image: siteUrl('/gallery/001.jpg'), url: config.homeLinks.luxMenu },
-  { title: '大学HP', image: siteUrl('/gallery/005.jpg'), url: config.homeLinks.university },
+  { title: '食堂メニュー', image: siteUrl('/gallery/001.jpg'), url: luxMenuAddress },
+  { title: '大学HP', image: siteUrl('/gallery/005.jpg'), url: universityAddress },
 ];
 
 /**

@@ -1,7 +1,6 @@
 import { Component, lazy, type ComponentType, type ReactNode } from 'react';
-import { Box, ButtonBase, Typography } from '@mui/material';
-import type { Theme } from '@mui/material/styles';
-import { containedShape } from '../theme/app-theme';
+import { Box, Typography } from '@mui/material';
+import { FilledButton } from './light-controls';
 import { useL10n } from '../l10n/app-localizations';
 
 // Code is kept for offline use once it has been used (see the service worker), so a screen first opened
@@ -65,31 +64,7 @@ function LoadFailed({ onRetry }: { onRetry: () => void }) {
   return (
     <Box role="alert" sx={{ p: 3, textAlign: 'center' }}>
       <Typography sx={{ mb: 2 }}>{t.pageLoadFailed}</Typography>
-      <ButtonBase focusRipple onClick={onRetry} sx={containedButton}>
-        {t.pageRetry}
-      </ButtonBase>
+      <FilledButton onClick={onRetry}>{t.pageRetry}</FilledButton>
     </Box>
   );
 }
-
-// The toolkit's contained button, drawn on its button base: this is the first file's only such button, and
-// the full button (every variant, size and colour) weighs some 2 kB gzip.
-const containedButton = (theme: Theme) => ({
-  ...theme.typography.button,
-  minWidth: 64,
-  backgroundColor: theme.palette.primary.main,
-  boxShadow: theme.shadows[2],
-  transition: theme.transitions.create(['background-color', 'box-shadow', 'border-color'], {
-    duration: theme.transitions.duration.short,
-  }),
-  '&:hover': {
-    backgroundColor: theme.palette.primary.dark,
-    boxShadow: theme.shadows[4],
-    '@media (hover: none)': { backgroundColor: theme.palette.primary.main, boxShadow: theme.shadows[2] },
-  },
-  '&:active': { boxShadow: theme.shadows[8] },
-  '&.Mui-focusVisible': { boxShadow: theme.shadows[6] },
-  // The theme's own shape for filled buttons (a number here would count in theme units).
-  ...containedShape,
-  borderRadius: `${containedShape.borderRadius}px`,
-});

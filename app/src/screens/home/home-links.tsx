@@ -15,14 +15,14 @@ import FitnessCenterIcon from '@mui/icons-material/FitnessCenter';
 import StoreIcon from '@mui/icons-material/Store';
 import RiceBowlIcon from '@mui/icons-material/RiceBowl';
 import FastfoodIcon from '@mui/icons-material/Fastfood';
-import { config } from '../../config';
+import { homeLinks } from '../../models/home-links';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import type { LinkItem } from './home-tiles';
 
 type Texts = AppLocalizations['t'];
 
 export function appLinks(t: Texts): LinkItem[] {
-  const l = config.homeLinks;
+  const l = homeLinks;
   return [
     { icon: <ClassIcon />, label: 'WebClass', url: l.webClass },
     { icon: <WebIcon />, label: 'WebStation', url: l.webStation },
@@ -33,7 +33,7 @@ export function appLinks(t: Texts): LinkItem[] {
 }
 
 export function supportLinks(t: Texts): LinkItem[] {
-  const l = config.homeLinks;
+  const l = homeLinks;
   return [
     { icon: <LocalLibraryIcon />, label: t.homeLibrarySite, url: l.library },
     { icon: <ShoppingCartIcon />, label: t.homeTextbooks, url: l.textbooks },
@@ -46,16 +46,16 @@ export function supportLinks(t: Texts): LinkItem[] {
 
 export function menuLinks(t: Texts): LinkItem[] {
   return [
-    { icon: <RestaurantIcon />, label: t.homeCarrefour, url: config.homeLinks.carrefourMenu },
-    { icon: <DinnerDiningIcon />, label: t.homeLux, url: config.homeLinks.luxMenu },
+    { icon: <RestaurantIcon />, label: t.homeCarrefour, url: homeLinks.carrefourMenu },
+    { icon: <DinnerDiningIcon />, label: t.homeLux, url: homeLinks.luxMenu },
   ];
 }
 
 export function hoursLinks(t: Texts): LinkItem[] {
   return [
-    { icon: <FitnessCenterIcon />, label: t.homeGym, url: config.homeLinks.gym },
-    { icon: <StoreIcon />, label: t.homeCoop, url: config.homeLinks.coopHours },
-    { icon: <RiceBowlIcon />, label: 'Ardeval食堂', url: config.homeLinks.ardevalDining },
-    { icon: <FastfoodIcon />, label: t.homeMinatoMirai, url: config.homeLinks.minatoMiraiDining },
+    { icon: <FitnessCenterIcon />, label: t.homeGym, url: homeLinks.gym },
+    { icon: <StoreIcon />, label: t.homeCoop, url: homeLinks.coopHours },
+    { icon: <RiceBowlIcon />, label: 'Ardeval食堂', url: homeLinks.ardevalDining },
+    { icon: <FastfoodIcon />, label: t.homeMinatoMirai, url: homeLinks.minatoMiraiDining },
   ];
 }
