@@ -62,8 +62,11 @@ const roundLook = (theme: Theme) => ({
 });
 
 /** The round floating button, in the colours given; `sx` places it and may change its shadow. */
-export function RoundButton({ sx, ...props }: ButtonBaseProps & { sx: SxProps<Theme> }) {
-  return <ButtonBase focusRipple {...props} sx={[roundLook, ...(Array.isArray(sx) ? sx : [sx])]} />;
+export function RoundButton({
+  sx,
+  ...props
+}: Omit<ButtonBaseProps, 'sx'> & { sx: Exclude<SxProps<Theme>, readonly unknown[]> }) {
+  return <ButtonBase focusRipple {...props} sx={[roundLook, sx]} />;
 }
 
 /** The filled ("contained") button. */
