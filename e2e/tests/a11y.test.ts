@@ -50,7 +50,9 @@ async function findings(page: Page): Promise<string[]> {
  * screen, and any control or heading sticking out at a side (the carousel's parked slides aside).
  */
 async function outsideTheScreen(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
+  // The calendar button sits half over the bar by design.
+  const calendarButton = [jaTexts.navSchedule, zhTexts.navSchedule];
+  return page.evaluate((raised) => {
     const found: string[] = [];
     const top = Array.from(document.querySelectorAll('#root > [data-screen]')).at(-1);
     const scrollers = [
@@ -73,8 +75,7 @@ async function outsideTheScreen(page: Page): Promise<string[]> {
       if (r.left < -1 || r.right > innerWidth + 1) {
         found.push(`${el.tagName.toLowerCase()} "${name}" at ${Math.round(r.left)}..${Math.round(r.right)}`);
       }
-      // The calendar button sits half over the bar by design.
-      const bar = el.classList.contains('MuiFab-root')
+      const bar = raised.includes(el.getAttribute('aria-label') ?? '')
         ? undefined
         : el.closest('main ~ nav')?.getBoundingClientRect();
       if (bar && (r.top < bar.top - 1 || r.bottom > bar.bottom + 1)) {
@@ -86,7 +87,7 @@ async function outsideTheScreen(page: Page): Promise<string[]> {
       }
     }
     return found;
-  });
+  }, calendarButton);
 }
 
 async function openScaffold(context: BrowserContext, language: Language): Promise<Page> {
