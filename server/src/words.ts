@@ -1,7 +1,6 @@
 import { Readable } from 'node:stream';
 import { randomInt } from 'node:crypto';
 import { setImmediate as nextTurn } from 'node:timers/promises';
-import type { FastifyReply } from 'fastify';
 import { sql } from 'kysely';
 import { Type } from 'typebox';
 import type { Module } from './context';
@@ -9,6 +8,7 @@ import { compiledOnce, intColumnMax, isoNow } from './db';
 import type { DB } from './db-schema';
 import { HttpError } from './errors';
 import { createOnce, IdempotencyHeaders } from './idempotency';
+import { jsonArray, jsonObjectOnSqlite, jsonType, sendJson } from './json-rows';
 import { IdParams, replies, StoredText } from './schemas';
 
 /** Largest draw one request may ask for; the app asks for at most 31. */
@@ -37,33 +37,14 @@ export const maxPageSize = 1000;
 const listPageSize = 500;
 
 /** Up to `limit` of a user's words after the id `after`, in insertion order. */
-const pageQuery = (db: DB) =>
-  db.selectFrom('words').select(columns).where('user_id', '=', 0).where('id', '>', 0).orderBy('id').limit(1);
-const page = compiledOnce(pageQuery);
+const wordsAfter = (db: DB) =>
+  db.selectFrom('words').where('user_id', '=', 0).where('id', '>', 0).orderBy('id').limit(1);
+const page = compiledOnce((db) => wordsAfter(db).select(columns));
+// The same page with each row as its JSON text, on SQLite.
+const pageJsonOnSqlite = compiledOnce((db) => wordsAfter(db).select(jsonObjectOnSqlite(columns).as('json')));
 
 function wordPage(db: DB, userId: number, after: number, limit: number) {
   return page(db, [userId, after, limit]);
-}
-
-// The same page as one JSON text written by SQLite: byte for byte what the serializer makes of the rows (its
-// escaping is JSON.stringify's, the keys in the schema's order), in a fraction of the time that building the
-// row objects and serialising them takes. PostgreSQL writes its JSON with spaces, so it keeps the rows.
-const pageJsonOnSqlite = compiledOnce((db) =>
-  db
-    .selectFrom(pageQuery(db).as('page'))
-    .select((eb) => [
-      sql<string>`json_group_array(json_object(${sql.join(
-        columns.map((column) => sql`${sql.lit(column)}, ${sql.ref(column)}`),
-      )}) order by id)`.as('json'),
-      eb.fn.countAll<number>().as('count'),
-    ]),
-);
-
-const jsonType = 'application/json; charset=utf-8';
-
-/** A reply that is already JSON text: a string with a JSON type passes the serializer by. */
-function sendJson(reply: FastifyReply, json: string): FastifyReply {
-  return reply.type(jsonType).send(json);
 }
 
 /** The JSON array of every word, read and serialised one page at a time after the first. */
@@ -148,14 +129,13 @@ export const wordsModule: Module = async (app) => {
         if (limit < 1 || limit > maxPageSize) throw new HttpError(422, `limit: must be 1 to ${maxPageSize}`);
         if (after > intColumnMax) return [];
         if (!onSqlite) return wordPage(db, userId, after, limit);
-        const [{ json }] = await pageJsonOnSqlite(db, [userId, after, limit]);
-        return sendJson(reply, json);
+        return sendJson(reply, jsonArray(await pageJsonOnSqlite(db, [userId, after, limit])));
       }
       const start = Math.min(after, intColumnMax);
       // A full first page means a big book, which is read again as rows and streamed below.
       if (onSqlite) {
-        const [{ json, count }] = await pageJsonOnSqlite(db, [userId, start, listPageSize]);
-        if (count < listPageSize) return sendJson(reply, json);
+        const rows = await pageJsonOnSqlite(db, [userId, start, listPageSize]);
+        if (rows.length < listPageSize) return sendJson(reply, jsonArray(rows));
       }
       const first = await wordPage(db, userId, start, listPageSize);
       if (first.length < listPageSize) return first;
