@@ -4,7 +4,7 @@ import { compiledOnce, intColumnMax, isoNow } from './db';
 import type { DB } from './db-schema';
 import { HttpError } from './errors';
 import { createOnce, IdempotencyHeaders } from './idempotency';
-import { jsonArray, jsonObjectOnSqlite, sendJson } from './json-rows';
+import { jsonArray, jsonObjectOnSqlite, jsonRowsOnPostgres, sendJson } from './json-rows';
 import { IdParams, replies, StoredText } from './schemas';
 
 const textMax = 100;
@@ -32,23 +32,20 @@ const Course = Type.Object({
 
 // Oldest first: when two courses share a cell, the one added first is the one shown.
 const coursesOf = (db: DB) => db.selectFrom('courses').where('user_id', '=', 0).orderBy('id');
-const timetable = compiledOnce((db) => coursesOf(db).select(columns));
-const timetableJsonOnSqlite = compiledOnce((db) =>
-  coursesOf(db).select(jsonObjectOnSqlite(columns).as('json')),
-);
+const timetableJson = {
+  sqlite: compiledOnce((db) => coursesOf(db).select(jsonObjectOnSqlite(columns).as('json'))),
+  postgres: compiledOnce((db) => jsonRowsOnPostgres(db, coursesOf(db).select(columns))),
+};
 
 /** The signed-in user's timetable. */
 export const coursesModule: Module = async (app) => {
   const { db } = app.ctx;
-  const onSqlite = app.ctx.dialect === 'sqlite';
+  const timetable = timetableJson[app.ctx.dialect];
 
   app.get(
     '/courses/',
     { schema: { response: replies({ 200: Type.Array(Course) }) } },
-    async (request, reply) => {
-      if (!onSqlite) return timetable(db, [request.user.id]);
-      return sendJson(reply, jsonArray(await timetableJsonOnSqlite(db, [request.user.id])));
-    },
+    async (request, reply) => sendJson(reply, jsonArray(await timetable(db, [request.user.id]))),
   );
 
   app.post(

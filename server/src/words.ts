@@ -2,13 +2,13 @@ import { Readable } from 'node:stream';
 import { randomInt } from 'node:crypto';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { sql } from 'kysely';
-import { Type } from 'typebox';
+import { Type, type Static } from 'typebox';
 import type { Module } from './context';
 import { compiledOnce, intColumnMax, isoNow } from './db';
 import type { DB } from './db-schema';
 import { HttpError } from './errors';
 import { createOnce, IdempotencyHeaders } from './idempotency';
-import { jsonArray, jsonObjectOnSqlite, jsonType, sendJson } from './json-rows';
+import { jsonArray, jsonObjectOnSqlite, jsonRowsOnPostgres, jsonType, sendJson } from './json-rows';
 import { IdParams, replies, StoredText } from './schemas';
 
 /** Largest draw one request may ask for; the app asks for at most 31. */
@@ -36,28 +36,26 @@ export const maxPageSize = 1000;
 /** Rows per database read while a whole word book is sent: a few milliseconds of work each. */
 const listPageSize = 500;
 
-/** Up to `limit` of a user's words after the id `after`, in insertion order. */
+/** Up to `limit` of a user's words after the id `after`, in insertion order, each as its JSON text. */
 const wordsAfter = (db: DB) =>
   db.selectFrom('words').where('user_id', '=', 0).where('id', '>', 0).orderBy('id').limit(1);
-const page = compiledOnce((db) => wordsAfter(db).select(columns));
-// The same page with each row as its JSON text, on SQLite.
-const pageJsonOnSqlite = compiledOnce((db) => wordsAfter(db).select(jsonObjectOnSqlite(columns).as('json')));
+const pageJson = {
+  sqlite: compiledOnce((db) => wordsAfter(db).select(['id', jsonObjectOnSqlite(columns).as('json')])),
+  postgres: compiledOnce((db) => jsonRowsOnPostgres(db, wordsAfter(db).select(columns))),
+};
+type JsonPage = (typeof pageJson)[keyof typeof pageJson];
 
-function wordPage(db: DB, userId: number, after: number, limit: number) {
-  return page(db, [userId, after, limit]);
-}
-
-/** The JSON array of every word, read and serialised one page at a time after the first. */
-async function* listChunks(db: DB, userId: number, first: Awaited<ReturnType<typeof wordPage>>) {
+/** The JSON array of every word, read and sent one page at a time after the first. */
+async function* listChunks(read: JsonPage, db: DB, userId: number, first: Awaited<ReturnType<JsonPage>>) {
   let rows = first;
   let separator = '[';
   while (rows.length > 0) {
-    yield Buffer.from(separator + JSON.stringify(rows).slice(1, -1));
+    yield Buffer.from(separator + jsonArray(rows).slice(1, -1));
     separator = ',';
     if (rows.length < listPageSize) break;
     // SQLite answers synchronously: without this turn the pages would follow each other in one task.
     await nextTurn();
-    rows = await wordPage(db, userId, rows[rows.length - 1].id, listPageSize);
+    rows = await read(db, [userId, rows[rows.length - 1].id, listPageSize]);
   }
   yield Buffer.from(separator === '[' ? '[]' : ']');
 }
@@ -76,7 +74,7 @@ async function drawWords(db: DB, userId: number, count: number) {
   if (!range || range.low === null || range.high === null) return [];
   const low = Number(range.low);
   const span = Number(range.high) - low + 1;
-  const drawn = new Map<number, Awaited<ReturnType<typeof wordPage>>[number]>();
+  const drawn = new Map<number, Static<typeof Word>>();
   for (let round = 0; round < 3 && drawn.size < count && span > count; round++) {
     const probes = Array.from({ length: count - drawn.size }, () =>
       db
@@ -110,7 +108,7 @@ async function drawWords(db: DB, userId: number, count: number) {
 /** The signed-in user's word book. */
 export const wordsModule: Module = async (app) => {
   const { db } = app.ctx;
-  const onSqlite = app.ctx.dialect === 'sqlite';
+  const wordPage = pageJson[app.ctx.dialect];
 
   const decimal = Type.String({ pattern: '^[0-9]{1,10}$' });
   app.get(
@@ -128,21 +126,14 @@ export const wordsModule: Module = async (app) => {
         const limit = Number(request.query.limit);
         if (limit < 1 || limit > maxPageSize) throw new HttpError(422, `limit: must be 1 to ${maxPageSize}`);
         if (after > intColumnMax) return [];
-        if (!onSqlite) return wordPage(db, userId, after, limit);
-        return sendJson(reply, jsonArray(await pageJsonOnSqlite(db, [userId, after, limit])));
+        return sendJson(reply, jsonArray(await wordPage(db, [userId, after, limit])));
       }
-      const start = Math.min(after, intColumnMax);
-      // A full first page means a big book, which is read again as rows and streamed below.
-      if (onSqlite) {
-        const rows = await pageJsonOnSqlite(db, [userId, start, listPageSize]);
-        if (rows.length < listPageSize) return sendJson(reply, jsonArray(rows));
-      }
-      const first = await wordPage(db, userId, start, listPageSize);
-      if (first.length < listPageSize) return first;
+      const first = await wordPage(db, [userId, Math.min(after, intColumnMax), listPageSize]);
+      if (first.length < listPageSize) return sendJson(reply, jsonArray(first));
       // A big book goes out page by page, so no other request waits for the whole list. A stream passes the
       // serializer by, so the schema's type (the buffered form) does not describe it.
-      const stream = Readable.from(listChunks(db, userId, first));
-      return reply.type(jsonType).send(stream as unknown as typeof first);
+      const stream = Readable.from(listChunks(wordPage, db, userId, first));
+      return reply.type(jsonType).send(stream as unknown as Static<typeof Word>[]);
     },
   );
 
