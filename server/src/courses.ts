@@ -4,7 +4,7 @@ import { compiledOnce, intColumnMax, isoNow } from './db';
 import type { DB } from './db-schema';
 import { HttpError } from './errors';
 import { createOnce, IdempotencyHeaders } from './idempotency';
-import { jsonArray, jsonObjectOnSqlite, jsonRowsOnPostgres, sendJson } from './json-rows';
+import { jsonList, sendJson } from './json-rows';
 import { IdParams, replies, StoredText } from './schemas';
 
 const textMax = 100;
@@ -31,21 +31,24 @@ const Course = Type.Object({
 });
 
 // Oldest first: when two courses share a cell, the one added first is the one shown.
-const coursesOf = (db: DB) => db.selectFrom('courses').where('user_id', '=', 0).orderBy('id');
-const timetableJson = {
-  sqlite: compiledOnce((db) => coursesOf(db).select(jsonObjectOnSqlite(columns).as('json'))),
-  postgres: compiledOnce((db) => jsonRowsOnPostgres(db, coursesOf(db).select(columns))),
+const coursesOf = (db: DB) => db.selectFrom('courses').select(columns).where('user_id', '=', 0);
+const timetable = {
+  sqlite: compiledOnce((db) => jsonList(db, 'sqlite', coursesOf(db), columns)),
+  postgres: compiledOnce((db) => jsonList(db, 'postgres', coursesOf(db), columns)),
 };
 
 /** The signed-in user's timetable. */
 export const coursesModule: Module = async (app) => {
   const { db } = app.ctx;
-  const timetable = timetableJson[app.ctx.dialect];
+  const timetableOf = timetable[app.ctx.dialect];
 
   app.get(
     '/courses/',
     { schema: { response: replies({ 200: Type.Array(Course) }) } },
-    async (request, reply) => sendJson(reply, jsonArray(await timetable(db, [request.user.id]))),
+    async (request, reply) => {
+      const [{ json }] = await timetableOf(db, [request.user.id]);
+      return sendJson(reply, json);
+    },
   );
 
   app.post(

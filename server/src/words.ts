@@ -8,7 +8,7 @@ import { compiledOnce, intColumnMax, isoNow } from './db';
 import type { DB } from './db-schema';
 import { HttpError } from './errors';
 import { createOnce, IdempotencyHeaders } from './idempotency';
-import { jsonArray, jsonObjectOnSqlite, jsonRowsOnPostgres, jsonType, sendJson } from './json-rows';
+import { jsonList, jsonType, listMembers, sendJson, type JsonList } from './json-rows';
 import { IdParams, replies, StoredText } from './schemas';
 
 /** Largest draw one request may ask for; the app asks for at most 31. */
@@ -36,26 +36,27 @@ export const maxPageSize = 1000;
 /** Rows per database read while a whole word book is sent: a few milliseconds of work each. */
 const listPageSize = 500;
 
-/** Up to `limit` of a user's words after the id `after`, in insertion order, each as its JSON text. */
+/** Up to `limit` of a user's words after the id `after`, in insertion order, as one JSON list. */
 const wordsAfter = (db: DB) =>
-  db.selectFrom('words').where('user_id', '=', 0).where('id', '>', 0).orderBy('id').limit(1);
-const pageJson = {
-  sqlite: compiledOnce((db) => wordsAfter(db).select(['id', jsonObjectOnSqlite(columns).as('json')])),
-  postgres: compiledOnce((db) => jsonRowsOnPostgres(db, wordsAfter(db).select(columns))),
+  db.selectFrom('words').select(columns).where('user_id', '=', 0).where('id', '>', 0).orderBy('id').limit(1);
+const pageOf = {
+  sqlite: compiledOnce((db) => jsonList(db, 'sqlite', wordsAfter(db), columns)),
+  postgres: compiledOnce((db) => jsonList(db, 'postgres', wordsAfter(db), columns)),
 };
-type JsonPage = (typeof pageJson)[keyof typeof pageJson];
+type ReadPage = (typeof pageOf)[keyof typeof pageOf];
 
 /** The JSON array of every word, read and sent one page at a time after the first. */
-async function* listChunks(read: JsonPage, db: DB, userId: number, first: Awaited<ReturnType<JsonPage>>) {
-  let rows = first;
+async function* listChunks(read: ReadPage, db: DB, userId: number, first: JsonList) {
+  let page = first;
   let separator = '[';
-  while (rows.length > 0) {
-    yield Buffer.from(separator + jsonArray(rows).slice(1, -1));
+  while (page.count > 0 && page.last !== null) {
+    yield Buffer.from(separator);
+    yield listMembers(page.json);
     separator = ',';
-    if (rows.length < listPageSize) break;
+    if (page.count < listPageSize) break;
     // SQLite answers synchronously: without this turn the pages would follow each other in one task.
     await nextTurn();
-    rows = await read(db, [userId, rows[rows.length - 1].id, listPageSize]);
+    [page] = await read(db, [userId, page.last, listPageSize]);
   }
   yield Buffer.from(separator === '[' ? '[]' : ']');
 }
@@ -108,7 +109,7 @@ async function drawWords(db: DB, userId: number, count: number) {
 /** The signed-in user's word book. */
 export const wordsModule: Module = async (app) => {
   const { db } = app.ctx;
-  const wordPage = pageJson[app.ctx.dialect];
+  const wordPage = pageOf[app.ctx.dialect];
 
   const decimal = Type.String({ pattern: '^[0-9]{1,10}$' });
   app.get(
@@ -126,10 +127,11 @@ export const wordsModule: Module = async (app) => {
         const limit = Number(request.query.limit);
         if (limit < 1 || limit > maxPageSize) throw new HttpError(422, `limit: must be 1 to ${maxPageSize}`);
         if (after > intColumnMax) return [];
-        return sendJson(reply, jsonArray(await wordPage(db, [userId, after, limit])));
+        const [page] = await wordPage(db, [userId, after, limit]);
+        return sendJson(reply, page.json);
       }
-      const first = await wordPage(db, [userId, Math.min(after, intColumnMax), listPageSize]);
-      if (first.length < listPageSize) return sendJson(reply, jsonArray(first));
+      const [first] = await wordPage(db, [userId, Math.min(after, intColumnMax), listPageSize]);
+      if (first.count < listPageSize) return sendJson(reply, first.json);
       // A big book goes out page by page, so no other request waits for the whole list. A stream passes the
       // serializer by, so the schema's type (the buffered form) does not describe it.
       const stream = Readable.from(listChunks(wordPage, db, userId, first));
