@@ -1,7 +1,8 @@
 // The server as deployed (compiled, `npm start`'s settings, request log on) against a bare Fastify route
 // answering the same headers and bytes in the same run (support/bare-target.mjs): courses, words and the
 // profile on SQLite and PostgreSQL at 100 connections; another user's profile while two clients read a
-// 100 000-word book; cold start; idle memory.
+// 100 000-word book; cold start; idle memory. Beside req/s each read prints the serving process's CPU time per
+// request (from /proc), which a shared machine disturbs less.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -10,6 +11,7 @@ import { createUser, seedWords } from './support/bench-app';
 import { isoNow } from '../server/src/db';
 import {
   buildServer,
+  cpuMicros,
   freshPostgres,
   repoRoot,
   rssMb,
@@ -34,6 +36,11 @@ const perConnection = new Set(['date', 'connection', 'keep-alive', 'content-leng
 interface Load {
   rps: number;
   p99: number;
+  /**
+   * The serving process's CPU time per answered request in microseconds, when it serves this load alone:
+   * steadier than req/s on a shared machine.
+   */
+  cpuUs?: number;
 }
 
 async function load(
@@ -41,20 +48,27 @@ async function load(
   token?: string,
   connections = CONNECTIONS,
   seconds = SECONDS,
+  servedBy?: Running,
 ): Promise<Load> {
   const options = { url, headers: token ? { authorization: `Bearer ${token}` } : {}, connections };
   await autocannon({ ...options, duration: 2 }); // warm-up
+  const pid = servedBy?.child.pid;
+  const cpuBefore = pid ? cpuMicros(pid) : 0;
   const r = await autocannon({ ...options, duration: seconds });
+  const cpuUs = pid ? (cpuMicros(pid) - cpuBefore) / Math.max(1, r.requests.total) : undefined;
   const failed = r.non2xx + r.errors + r.timeouts;
   if (failed > 0) console.log(`  ! ${url}: ${failed} failed of ${r.requests.total}`);
-  return { rps: r.requests.average, p99: r.latency.p99 };
+  return { rps: r.requests.average, p99: r.latency.p99, cpuUs };
 }
 
-const line = (name: string, { rps, p99 }: Load, bare?: Load) =>
+const cpu = (us: number | undefined) => (us === undefined ? '' : `${us.toFixed(0)} µs CPU`);
+
+const line = (name: string, { rps, p99, cpuUs }: Load, bare?: Load) =>
   console.log(
-    `${name.padEnd(34)} ${rps.toFixed(0).padStart(7)} req/s  p99 ${String(p99).padStart(4)} ms` +
+    `${name.padEnd(34)} ${rps.toFixed(0).padStart(7)} req/s  p99 ${String(p99).padStart(4)} ms  ${cpu(cpuUs)}` +
       (bare
-        ? `  ${(rps / bare.rps).toFixed(2)} x bare (${bare.rps.toFixed(0)} req/s, p99 ${bare.p99} ms)`
+        ? `  ${(rps / bare.rps).toFixed(2)} x bare (${bare.rps.toFixed(0)} req/s, p99 ${bare.p99} ms, ` +
+          `${cpu(bare.cpuUs)}${cpuUs && bare.cpuUs ? `; CPU ${(cpuUs / bare.cpuUs).toFixed(2)} x bare` : ''})`
         : ''),
   );
 
@@ -105,8 +119,18 @@ async function reads(engine: 'SQLite' | 'PostgreSQL'): Promise<void> {
     const bare = await startBare(replies);
     try {
       for (const [route, name] of Object.entries(routes)) {
-        const yardstick = await load(`http://127.0.0.1:${bare.port}${route}`);
-        line(`${name}, ${engine}`, await load(base + route, user.token), yardstick);
+        const yardstick = await load(
+          `http://127.0.0.1:${bare.port}${route}`,
+          undefined,
+          CONNECTIONS,
+          SECONDS,
+          bare,
+        );
+        line(
+          `${name}, ${engine}`,
+          await load(base + route, user.token, CONNECTIONS, SECONDS, server),
+          yardstick,
+        );
       }
     } finally {
       await bare.stop();

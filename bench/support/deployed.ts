@@ -101,6 +101,16 @@ export function startBareStatic(): Promise<Running> {
   return run([path.join(here, 'bare-target.mjs')], { BARE_STATIC: path.join(repoRoot, 'app/dist') }, '/app/');
 }
 
+/** CPU time a process has used so far (user and system), in microseconds, from /proc. */
+export function cpuMicros(pid: number): number {
+  // The fields after the command's closing parenthesis; utime and stime are the 12th and 13th of them.
+  const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+  const ticks = Number(fields[11]) + Number(fields[12]);
+  return (ticks * 1e6) / clockTicks;
+}
+
+const clockTicks = Number(spawnSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).stdout.trim()) || 100;
+
 /** Resident memory of a process in MB, from /proc. */
 export function rssMb(pid: number): number {
   const line = fs

@@ -1,8 +1,10 @@
 import { Type } from 'typebox';
 import type { Module } from './context';
 import { compiledOnce, intColumnMax, isoNow } from './db';
+import type { DB } from './db-schema';
 import { HttpError } from './errors';
 import { createOnce, IdempotencyHeaders } from './idempotency';
+import { jsonList, sendJson } from './json-rows';
 import { IdParams, replies, StoredText } from './schemas';
 
 const textMax = 100;
@@ -29,16 +31,24 @@ const Course = Type.Object({
 });
 
 // Oldest first: when two courses share a cell, the one added first is the one shown.
-const timetable = compiledOnce((db) =>
-  db.selectFrom('courses').select(columns).where('user_id', '=', 0).orderBy('id'),
-);
+const coursesOf = (db: DB) => db.selectFrom('courses').select(columns).where('user_id', '=', 0);
+const timetable = {
+  sqlite: compiledOnce((db) => jsonList(db, 'sqlite', coursesOf(db), columns)),
+  postgres: compiledOnce((db) => jsonList(db, 'postgres', coursesOf(db), columns)),
+};
 
 /** The signed-in user's timetable. */
 export const coursesModule: Module = async (app) => {
   const { db } = app.ctx;
+  const timetableOf = timetable[app.ctx.dialect];
 
-  app.get('/courses/', { schema: { response: replies({ 200: Type.Array(Course) }) } }, async (request) =>
-    timetable(db, [request.user.id]),
+  app.get(
+    '/courses/',
+    { schema: { response: replies({ 200: Type.Array(Course) }) } },
+    async (request, reply) => {
+      const [{ json }] = await timetableOf(db, [request.user.id]);
+      return sendJson(reply, json);
+    },
   );
 
   app.post(

@@ -70,6 +70,12 @@ export async function openDatabase(
     // the next query; unheard, its error would end the process.
     pool.on('error', (error) => log.warn({ err: error }, 'idle database connection lost'));
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    preparers.set(db, <Row>(query: CompiledQuery<Row>): Prepared<Row> => {
+      // Named, so each connection parses and plans it once.
+      const name = `compiled-${++statementCount}`;
+      return async (parameters) =>
+        (await pool.query({ name, text: query.sql, values: [...parameters] })).rows as Row[];
+    });
   } else {
     dialect = 'sqlite';
     fs.mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
@@ -83,6 +89,16 @@ export async function openDatabase(
     file.pragma('foreign_keys = ON');
     file.pragma('busy_timeout = 5000');
     db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) });
+    const kysely = db;
+    preparers.set(db, <Row>(query: CompiledQuery<Row>): Prepared<Row> => {
+      const statement = rowsBuiltHere(file.prepare(query.sql));
+      if (!statement.reader) throw new Error(`${query.sql}: not a reading query`);
+      return async (parameters) =>
+        // Kysely holds the one connection for a transaction under way: a read now would see its writes.
+        file.inTransaction
+          ? (await kysely.executeQuery<Row>({ ...query, parameters })).rows
+          : (statement.all(parameters) as Row[]);
+    });
   }
   await migrate(db, dialect);
   return { db, dialect, close: () => db.destroy() };
@@ -148,26 +164,34 @@ async function migrate(db: DB, dialect: Dialect): Promise<void> {
   }
 }
 
+type Prepared<Row> = (parameters: readonly unknown[]) => Promise<Row[]>;
+
+/** How each database runs a reading query compiled once, past Kysely's per-query work. */
+const preparers = new WeakMap<DB, <Row>(query: CompiledQuery<Row>) => Prepared<Row>>();
+let statementCount = 0;
+
 /**
- * A query built and compiled once per database, then run with each call's values in the order of its
- * placeholders: on a hot route building and compiling it anew cost more than running it.
+ * A reading query built and compiled once per database, then run with each call's values in the order of
+ * its placeholders: on a hot route building and compiling it anew cost more than running it. SQLite runs
+ * it as a statement prepared once, PostgreSQL as a named statement.
  */
 export function compiledOnce<Row>(
   build: (db: DB) => Compilable<Row>,
 ): (db: DB, parameters: readonly unknown[]) => Promise<Row[]> {
-  const compiled = new WeakMap<DB, CompiledQuery<Row>>();
+  const prepared = new WeakMap<DB, { run: Prepared<Row>; placeholders: number; sql: string }>();
   return async (db, parameters) => {
-    let query = compiled.get(db);
+    let query = prepared.get(db);
     if (!query) {
-      query = build(db).compile();
-      compiled.set(db, query);
+      const prepare = preparers.get(db);
+      if (!prepare) throw new Error('a database that openDatabase did not open');
+      const compiled = build(db).compile();
+      query = { run: prepare(compiled), placeholders: compiled.parameters.length, sql: compiled.sql };
+      prepared.set(db, query);
     }
     // A value short or over would shift every placeholder after it.
-    if (parameters.length !== query.parameters.length)
-      throw new Error(
-        `${query.sql}: ${parameters.length} values for ${query.parameters.length} placeholders`,
-      );
-    return (await db.executeQuery<Row>({ ...query, parameters })).rows;
+    if (parameters.length !== query.placeholders)
+      throw new Error(`${query.sql}: ${parameters.length} values for ${query.placeholders} placeholders`);
+    return query.run(parameters);
   };
 }
 

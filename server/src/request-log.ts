@@ -1,6 +1,7 @@
 import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import type { Config } from './config';
 import { maskSecretPath } from './course-links';
+import { LogLines } from './log-lines';
 import { maskPickupPath } from './pickup';
 
 /** One log line per request, written when it is answered, instead of one on arrival and one after. */
@@ -31,11 +32,11 @@ export interface LogStream {
  */
 export function loggerOptions(
   config: Pick<Config, 'logLevel'>,
-  stream?: LogStream,
+  stream: LogStream = new LogLines(1),
 ): FastifyServerOptions['logger'] {
   return {
     level: config.logLevel,
-    ...(stream ? { stream } : {}),
+    stream,
     serializers: {
       req: (request) => ({
         method: request.method,

@@ -1,14 +1,14 @@
 import { Readable } from 'node:stream';
 import { randomInt } from 'node:crypto';
 import { setImmediate as nextTurn } from 'node:timers/promises';
-import type { FastifyReply } from 'fastify';
 import { sql } from 'kysely';
-import { Type } from 'typebox';
+import { Type, type Static } from 'typebox';
 import type { Module } from './context';
 import { compiledOnce, intColumnMax, isoNow } from './db';
 import type { DB } from './db-schema';
 import { HttpError } from './errors';
 import { createOnce, IdempotencyHeaders } from './idempotency';
+import { jsonList, jsonType, listMembers, sendJson, type JsonList } from './json-rows';
 import { IdParams, replies, StoredText } from './schemas';
 
 /** Largest draw one request may ask for; the app asks for at most 31. */
@@ -36,47 +36,27 @@ export const maxPageSize = 1000;
 /** Rows per database read while a whole word book is sent: a few milliseconds of work each. */
 const listPageSize = 500;
 
-/** Up to `limit` of a user's words after the id `after`, in insertion order. */
-const pageQuery = (db: DB) =>
+/** Up to `limit` of a user's words after the id `after`, in insertion order, as one JSON list. */
+const wordsAfter = (db: DB) =>
   db.selectFrom('words').select(columns).where('user_id', '=', 0).where('id', '>', 0).orderBy('id').limit(1);
-const page = compiledOnce(pageQuery);
+const pageOf = {
+  sqlite: compiledOnce((db) => jsonList(db, 'sqlite', wordsAfter(db), columns)),
+  postgres: compiledOnce((db) => jsonList(db, 'postgres', wordsAfter(db), columns)),
+};
+type ReadPage = (typeof pageOf)[keyof typeof pageOf];
 
-function wordPage(db: DB, userId: number, after: number, limit: number) {
-  return page(db, [userId, after, limit]);
-}
-
-// The same page as one JSON text written by SQLite: byte for byte what the serializer makes of the rows (its
-// escaping is JSON.stringify's, the keys in the schema's order), in a fraction of the time that building the
-// row objects and serialising them takes. PostgreSQL writes its JSON with spaces, so it keeps the rows.
-const pageJsonOnSqlite = compiledOnce((db) =>
-  db
-    .selectFrom(pageQuery(db).as('page'))
-    .select((eb) => [
-      sql<string>`json_group_array(json_object(${sql.join(
-        columns.map((column) => sql`${sql.lit(column)}, ${sql.ref(column)}`),
-      )}) order by id)`.as('json'),
-      eb.fn.countAll<number>().as('count'),
-    ]),
-);
-
-const jsonType = 'application/json; charset=utf-8';
-
-/** A reply that is already JSON text: a string with a JSON type passes the serializer by. */
-function sendJson(reply: FastifyReply, json: string): FastifyReply {
-  return reply.type(jsonType).send(json);
-}
-
-/** The JSON array of every word, read and serialised one page at a time after the first. */
-async function* listChunks(db: DB, userId: number, first: Awaited<ReturnType<typeof wordPage>>) {
-  let rows = first;
+/** The JSON array of every word, read and sent one page at a time after the first. */
+async function* listChunks(read: ReadPage, db: DB, userId: number, first: JsonList) {
+  let page = first;
   let separator = '[';
-  while (rows.length > 0) {
-    yield Buffer.from(separator + JSON.stringify(rows).slice(1, -1));
+  while (page.count > 0 && page.last !== null) {
+    yield Buffer.from(separator);
+    yield listMembers(page.json);
     separator = ',';
-    if (rows.length < listPageSize) break;
+    if (page.count < listPageSize) break;
     // SQLite answers synchronously: without this turn the pages would follow each other in one task.
     await nextTurn();
-    rows = await wordPage(db, userId, rows[rows.length - 1].id, listPageSize);
+    [page] = await read(db, [userId, page.last, listPageSize]);
   }
   yield Buffer.from(separator === '[' ? '[]' : ']');
 }
@@ -95,7 +75,7 @@ async function drawWords(db: DB, userId: number, count: number) {
   if (!range || range.low === null || range.high === null) return [];
   const low = Number(range.low);
   const span = Number(range.high) - low + 1;
-  const drawn = new Map<number, Awaited<ReturnType<typeof wordPage>>[number]>();
+  const drawn = new Map<number, Static<typeof Word>>();
   for (let round = 0; round < 3 && drawn.size < count && span > count; round++) {
     const probes = Array.from({ length: count - drawn.size }, () =>
       db
@@ -129,7 +109,7 @@ async function drawWords(db: DB, userId: number, count: number) {
 /** The signed-in user's word book. */
 export const wordsModule: Module = async (app) => {
   const { db } = app.ctx;
-  const onSqlite = app.ctx.dialect === 'sqlite';
+  const wordPage = pageOf[app.ctx.dialect];
 
   const decimal = Type.String({ pattern: '^[0-9]{1,10}$' });
   app.get(
@@ -147,22 +127,15 @@ export const wordsModule: Module = async (app) => {
         const limit = Number(request.query.limit);
         if (limit < 1 || limit > maxPageSize) throw new HttpError(422, `limit: must be 1 to ${maxPageSize}`);
         if (after > intColumnMax) return [];
-        if (!onSqlite) return wordPage(db, userId, after, limit);
-        const [{ json }] = await pageJsonOnSqlite(db, [userId, after, limit]);
-        return sendJson(reply, json);
+        const [page] = await wordPage(db, [userId, after, limit]);
+        return sendJson(reply, page.json);
       }
-      const start = Math.min(after, intColumnMax);
-      // A full first page means a big book, which is read again as rows and streamed below.
-      if (onSqlite) {
-        const [{ json, count }] = await pageJsonOnSqlite(db, [userId, start, listPageSize]);
-        if (count < listPageSize) return sendJson(reply, json);
-      }
-      const first = await wordPage(db, userId, start, listPageSize);
-      if (first.length < listPageSize) return first;
+      const [first] = await wordPage(db, [userId, Math.min(after, intColumnMax), listPageSize]);
+      if (first.count < listPageSize) return sendJson(reply, first.json);
       // A big book goes out page by page, so no other request waits for the whole list. A stream passes the
       // serializer by, so the schema's type (the buffered form) does not describe it.
-      const stream = Readable.from(listChunks(db, userId, first));
-      return reply.type(jsonType).send(stream as unknown as typeof first);
+      const stream = Readable.from(listChunks(wordPage, db, userId, first));
+      return reply.type(jsonType).send(stream as unknown as Static<typeof Word>[]);
     },
   );
 

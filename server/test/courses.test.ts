@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createUser, startTestApp, type TestApp } from './helpers';
+import { hardJsonTexts } from './hard-json-texts';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -105,6 +106,41 @@ describe('adding and listing', () => {
     expect(res.statusCode).toBeGreaterThanOrEqual(400);
     expect(res.statusCode).toBeLessThan(500);
     expect(res.json().detail).toEqual(expect.any(String));
+  });
+});
+
+describe('list bytes', () => {
+  it('writes the timetable exactly as JSON.stringify of its rows, hard texts and all', async () => {
+    const owner = await createUser(t.db);
+    const other = await createUser(t.db);
+    const texts = hardJsonTexts(t.app.ctx.dialect).map((text) => text.slice(0, 100));
+    await t.db
+      .insertInto('courses')
+      .values(
+        [owner, other].flatMap((user) =>
+          texts.map((text, i) => ({
+            user_id: user.id,
+            name: text || '-',
+            teacher: text,
+            location: text.slice(0, 10),
+            day_of_week: (i % 6) + 1,
+            period: 6 - (i % 6),
+            created_at: '2026-01-01T00:00:00.000Z',
+          })),
+        ),
+      )
+      .execute();
+    // What the database kept (a lone surrogate comes back as U+FFFD), in the reply's key order.
+    const rows = await t.db
+      .selectFrom('courses')
+      .select(['id', 'user_id', 'name', 'teacher', 'location', 'day_of_week', 'period'])
+      .where('user_id', '=', owner.id)
+      .orderBy('id')
+      .execute();
+    const res = await list(owner.auth);
+    expect([res.statusCode, res.headers['content-type']]).toEqual([200, 'application/json; charset=utf-8']);
+    expect(res.body).toBe(JSON.stringify(rows));
+    expect(rows).toHaveLength(texts.length);
   });
 });
 

@@ -1,6 +1,7 @@
 import SQLite from 'better-sqlite3';
-import { describe, expect, it } from 'vitest';
-import { rowsBuiltHere } from '../src/db';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { compiledOnce, isoNow, rowsBuiltHere, type DB } from '../src/db';
+import { createUser, startTestApp, type TestApp } from './helpers';
 
 function fixture(): SQLite.Database {
   const file = new SQLite(':memory:');
@@ -33,5 +34,59 @@ describe('rows built from arrays', () => {
     const statement = rowsBuiltHere(file.prepare('update t set v = ? where id > ?'));
     expect(statement.reader).toBe(false);
     expect(statement.run(['z', 1])).toEqual({ changes: 2, lastInsertRowid: 3 });
+  });
+});
+
+describe('queries compiled once', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startTestApp();
+  });
+  afterAll(() => t.close());
+
+  const coursesOf = compiledOnce((db) =>
+    db.selectFrom('courses').select(['name']).where('user_id', '=', 0).orderBy('id'),
+  );
+  const addCourse = (db: DB, userId: number, name: string) =>
+    db
+      .insertInto('courses')
+      .values({
+        user_id: userId,
+        name,
+        teacher: '',
+        location: '',
+        day_of_week: 1,
+        period: 1,
+        created_at: isoNow(),
+      })
+      .execute();
+
+  it('runs again with each call’s values', async () => {
+    const [a, b] = [await createUser(t.db), await createUser(t.db)];
+    await addCourse(t.db, a.id, 'a');
+    await addCourse(t.db, b.id, 'b');
+    expect(await coursesOf(t.db, [a.id])).toEqual([{ name: 'a' }]);
+    expect(await coursesOf(t.db, [b.id])).toEqual([{ name: 'b' }]);
+  });
+
+  it('refuses a call with too few or too many values', async () => {
+    await expect(coursesOf(t.db, [])).rejects.toThrow(/0 values for 1 placeholders/);
+    await expect(coursesOf(t.db, [1, 2])).rejects.toThrow(/2 values for 1 placeholders/);
+  });
+
+  it('never reads what a transaction under way has written', async () => {
+    const u = await createUser(t.db);
+    await addCourse(t.db, u.id, 'kept');
+    let during: Promise<unknown> | undefined;
+    await expect(
+      t.db.transaction().execute(async (trx) => {
+        await addCourse(trx, u.id, 'rolled back');
+        during = coursesOf(t.db, [u.id]);
+        // Let the read run now, if it is going to run inside the transaction.
+        await new Promise((resolve) => setImmediate(resolve));
+        throw new Error('roll back');
+      }),
+    ).rejects.toThrow('roll back');
+    expect(await during).toEqual([{ name: 'kept' }]);
   });
 });

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { gunzipSync } from 'node:zlib';
 import { createUser, startTestApp, type TestApp } from './helpers';
+import { hardJsonTexts } from './hard-json-texts';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -191,23 +192,6 @@ describe('random draw', () => {
 });
 
 describe('list bytes', () => {
-  // Texts whose JSON is easy to get wrong: each must come out exactly as JSON.stringify writes it.
-  const tricky = [
-    ['plain', 'word'],
-    ['Japanese and Chinese', '勉強する・学习'],
-    ['astral', '🎌旗😀'],
-    ['quote and backslash', 'say "hi" \\ C:\\path\\'],
-    ['slash and markup', '</script><b>/a/'],
-    ['line and paragraph separators', 'a\u2028b\u2029c'],
-    ['short escapes', 'b\bt\tn\nf\fr\r'],
-    ['other controls', '\u0001\u001f\u007f\u0085\u00a0'],
-    ['lone surrogate', 'x\ud800y\udfffz'],
-    ['JSON-looking', '{"a":1}'],
-    ['keyword-looking', 'null'],
-    ['number-looking', '123'],
-    ['empty', ''],
-    ['long with escapes', '"\\\n日'.repeat(100)],
-  ] as const;
   let owner: User;
   let empty: User;
   let stored: string;
@@ -215,12 +199,7 @@ describe('list bytes', () => {
     owner = await createUser(t.db);
     empty = await createUser(t.db);
     const at = '2026-01-01T00:00:00.000Z';
-    const texts = tricky
-      .map(([, text]) => text)
-      .concat(
-        // PostgreSQL refuses NUL in text; SQLite keeps it.
-        t.app.ctx.dialect === 'sqlite' ? ['nul\u0000end'] : [],
-      );
+    const texts = hardJsonTexts(t.app.ctx.dialect);
     await t.db
       .insertInto('words')
       .values(
