@@ -7,7 +7,7 @@ const loadDrawerCode = () =>
     ([drawer, body]) => ({ SwipeableDrawer: drawer.default, DrawerBody: body.default }),
   );
 
-export type DrawerCode = Awaited<ReturnType<typeof loadDrawerCode>>;
+type DrawerCode = Awaited<ReturnType<typeof loadDrawerCode>>;
 
 /**
  * The drawer's code, null until it is in. Fetched at the second idle moment (after the first page's pictures
