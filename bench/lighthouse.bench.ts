@@ -1,5 +1,6 @@
 // Lighthouse mobile (its simulated slow 4G and 4x slower CPU) on the built app served by the real server.
 // APP_DIST=<folder> measures an existing build; otherwise the app is built into a temporary folder.
+// LIGHTHOUSE_RUNS=<n> measures each scenario n times (the figures swing with the machine's load).
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -70,6 +71,13 @@ async function measure(browser: Browser, url: string, consented: boolean, name: 
 }
 
 const mark = (ok: boolean) => (ok ? 'ok  ' : 'MISS');
+const runs = Math.max(1, Number(process.env.LIGHTHOUSE_RUNS ?? 1));
+
+function range(values: number[], digits: number): string {
+  if (values.length === 0) return 'none';
+  const [low, high] = [Math.min(...values), Math.max(...values)];
+  return low === high ? low.toFixed(digits) : `${low.toFixed(digits)}–${high.toFixed(digits)}`;
+}
 
 const dist = buildApp();
 const js = initialJsKb(dist);
@@ -86,20 +94,35 @@ try {
     `initial JS: ${js.kb.toFixed(1)} KB gzipped in ${js.files} file(s)  [${mark(js.kb <= targets.initialJsKb)}]`,
   );
   console.log('scenario         perf   FCP ms   LCP ms   TBT ms   CLS');
-  for (const [name, consented] of [
-    ['first-launch', false],
-    ['consented', true],
-  ] as const) {
-    const f = await measure(browser, url, consented, name);
-    const ok =
-      f.performance >= targets.performance &&
-      f.lcpMs <= targets.lcpMs &&
-      f.tbtMs <= targets.tbtMs &&
-      f.cls <= targets.cls;
-    console.log(
-      `${name.padEnd(15)} ${String(f.performance).padStart(5)} ${f.fcpMs.toFixed(0).padStart(8)} ` +
-        `${f.lcpMs.toFixed(0).padStart(8)} ${f.tbtMs.toFixed(0).padStart(8)} ${f.cls.toFixed(3).padStart(6)}  [${mark(ok)}]`,
-    );
+  const all = new Map<string, Figures[]>();
+  for (let run = 0; run < runs; run++) {
+    for (const [name, consented] of [
+      ['first-launch', false],
+      ['consented', true],
+    ] as const) {
+      const f = await measure(browser, url, consented, runs > 1 ? `${name}-${run + 1}` : name);
+      all.set(name, [...(all.get(name) ?? []), f]);
+      const ok =
+        f.performance >= targets.performance &&
+        f.lcpMs <= targets.lcpMs &&
+        f.tbtMs <= targets.tbtMs &&
+        f.cls <= targets.cls;
+      console.log(
+        `${name.padEnd(15)} ${String(f.performance).padStart(5)} ${f.fcpMs.toFixed(0).padStart(8)} ` +
+          `${f.lcpMs.toFixed(0).padStart(8)} ${f.tbtMs.toFixed(0).padStart(8)} ${f.cls.toFixed(3).padStart(6)}  [${mark(ok)}]`,
+      );
+    }
+  }
+  if (runs > 1) {
+    for (const [name, figures] of all) {
+      // Lighthouse now and then gives a run no figures at all.
+      const measured = figures.filter((f) => Number.isFinite(f.fcpMs));
+      const of = (pick: (f: Figures) => number, digits = 0) => range(measured.map(pick), digits);
+      console.log(
+        `${name}, ${measured.length} of ${runs} runs: performance ${of((f) => f.performance)}, FCP ${of((f) => f.fcpMs)} ms, ` +
+          `LCP ${of((f) => f.lcpMs)} ms, TBT ${of((f) => f.tbtMs)} ms, CLS ${of((f) => f.cls, 3)}`,
+      );
+    }
   }
   await browser.disconnect();
 } finally {

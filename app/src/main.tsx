@@ -10,6 +10,8 @@ import { afterPaint } from './platform/after-paint';
 import { loadTexts } from './l10n/app-localizations';
 
 export async function main(): Promise<void> {
+  // Evaluating the first file is a long task of its own; the start-up work below waits for the next one.
+  await new Promise((resolve) => setTimeout(resolve));
   await registerPlatformServices(platformServices);
   // An agreed user's first screen is the home page: its picture is fetched while React makes the page.
   if (await readConsentAtStart()) preloadFirstPicture();

@@ -120,6 +120,57 @@ describe('the left edge', () => {
     expect(overscroll).toEqual(['none', 'none']);
     await context.close();
   });
+
+  it('draws the entries under a swipe begun the moment the swipe area appears', async () => {
+    const context = await newPhone(suite.browser, { consented: true });
+    const page = await context.newPage();
+    // Swipes from inside the page as soon as the area is added, before any later idle moment of the page's;
+    // the paper is read right after the first move.
+    await page.addInitScript(() => {
+      new MutationObserver((_, observer) => {
+        const area = document.querySelector('[class*="SwipeArea"]');
+        if (!area) return;
+        observer.disconnect();
+        const touch = (type: string, x: number) => {
+          const point = new Touch({
+            identifier: 1,
+            target: area,
+            clientX: x,
+            clientY: 400,
+            pageX: x,
+            pageY: 400,
+          });
+          const touches = type === 'touchend' ? [] : [point];
+          area.dispatchEvent(
+            new TouchEvent(type, { bubbles: true, cancelable: true, touches, changedTouches: [point] }),
+          );
+        };
+        touch('touchstart', 3);
+        touch('touchmove', 60);
+        const paper = document.querySelector('.MuiDrawer-paper');
+        const firstMove = {
+          text: paper?.textContent ?? '',
+          right: paper?.getBoundingClientRect().right ?? 0,
+        };
+        Object.assign(window, { firstMove });
+        let x = 60;
+        const step = () => {
+          x += 40;
+          touch(x < 260 ? 'touchmove' : 'touchend', x);
+          if (x < 260) setTimeout(step, 16);
+        };
+        setTimeout(step, 16);
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await openApp(page);
+    const firstMove = await page
+      .waitForFunction(() => (window as { firstMove?: { text: string; right: number } }).firstMove)
+      .then((handle) => handle.jsonValue());
+    expect(firstMove?.text).toContain('情報');
+    expect(firstMove?.right).toBeGreaterThan(0);
+    await drawer(page).waitFor();
+    await context.close();
+  });
 });
 
 describe('full screens', () => {

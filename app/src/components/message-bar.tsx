@@ -11,9 +11,11 @@ import {
 } from 'react';
 import type { Shown } from './message-bar-view';
 import { useIdleReached } from './when-idle';
+import { loadOnce } from './load-once';
 
 // The bar's code comes once the browser is idle or a message is given, whichever is first.
-const MessageBarView = lazy(() => import('./message-bar-view'));
+const loadView = loadOnce(() => import('./message-bar-view'));
+const MessageBarView = lazy(loadView);
 
 export interface MessageOptions {
   /** 'error' draws the bar in the red accent colour. */
@@ -34,7 +36,7 @@ const MessageBarContext = createContext<MessageBar | null>(null);
 export function MessageBarProvider({ children }: { children: ReactNode }) {
   const [shown, setShown] = useState<Shown | null>(null);
   const [bottomInset, setBottomInset] = useState<string | null>(null);
-  const idle = useIdleReached();
+  const idle = useIdleReached(true, loadView);
   const show = useCallback((text: string, options: MessageOptions = {}) => {
     const active = document.activeElement;
     setShown({

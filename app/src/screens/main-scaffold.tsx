@@ -10,7 +10,6 @@ import { useMessageBar, useMessageBarInset } from '../components/message-bar';
 import { useMounted } from '../hooks/use-mounted';
 import { PageLoading } from '../components/page-loading';
 import { DeferredTooltip } from '../components/deferred-tooltip';
-import { useIdleReached } from '../components/when-idle';
 import { sharedSecret } from '../services/shared-link';
 import { launchUrl } from '../platform/url-launcher';
 import { siteUrl } from '../config';
@@ -19,7 +18,7 @@ import { HomeScreen } from './tabs/home-screen';
 import { startMapLink } from '../models/map-link';
 import { PageWorkContext } from './page-work';
 import { authService, usePageStartWork, useSignedInUser } from './use-scaffold-work';
-import { SwipeableDrawer } from '../components/lazy-drawer';
+import { useDrawerCode, useDrawerFilled } from './use-drawer-code';
 import { LoadFailureBoundary, lazyWithRetry } from '../components/load-failure-boundary';
 import { BottomBar } from '../components/bottom-bar';
 
@@ -40,7 +39,6 @@ const AiScreen = lazyWithRetry(
 const LoginScreen = lazy(
   withTexts(() => import('./auth/login-screen').then((m) => ({ default: m.LoginScreen }))),
 );
-const DrawerBody = lazy(withTexts(() => import('../components/app-drawer')));
 const SharedTimetableScreen = lazy(
   withTexts(() => import('./shared-timetable-screen').then((m) => ({ default: m.SharedTimetableScreen }))),
 );
@@ -87,9 +85,8 @@ export function MainScaffold() {
   };
   const pageWork = usePageStartWork(textsRef);
   const { user, setUser, checkLoginStatus: _checkLoginStatus } = useSignedInUser(textsRef);
-  // The drawer (whose mounting measures the screen) joins at a later idle moment, after the first page's
-  // pictures and the work above have had theirs.
-  const drawerMounted = useIdleReached(useIdleReached());
+  const drawer = useDrawerCode(drawerOpen);
+  const { filled: drawerFilled, fill: fillDrawer } = useDrawerFilled(drawer !== null, drawerOpen);
 
   // Opened from another student's share link: their timetable comes up over the pages.
   useEffect(() => {
@@ -160,35 +157,33 @@ export function MainScaffold() {
           </DeferredTooltip>
         </Toolbar>
       </AppBar>
-      {(drawerMounted || drawerOpen) && (
-        <Suspense fallback={null}>
-          <SwipeableDrawer
-            open={drawerOpen}
-            onOpen={() => setDrawerOpen(true)}
-            onClose={() => setDrawerOpen(false)}
-            slotProps={{ paper: { 'aria-label': t.drawerLabel } }}
-          >
-            <Suspense fallback={null}>
-              <DrawerBody
-                user={user}
-                onInfo={() => {
-                  setDrawerOpen(false);
-                  void _launchExternalUrl(siteUrl('/'), t);
-                }}
-                onFeedback={() => {
-                  setDrawerOpen(false);
-                  void _launchExternalUrl(siteUrl('/contact'), t);
-                }}
-                onAccount={() => void _onDrawerItemTapped()}
-                onDeleteAccount={(email) => {
-                  setDrawerOpen(false);
-                  void navigator.push(<DeleteAccountScreen email={email} />);
-                }}
-                onLogout={() => void _handleLogout()}
-              />
-            </Suspense>
-          </SwipeableDrawer>
-        </Suspense>
+      {drawer && (
+        <drawer.SwipeableDrawer
+          open={drawerOpen}
+          onOpen={() => setDrawerOpen(true)}
+          onClose={() => setDrawerOpen(false)}
+          slotProps={{ paper: { 'aria-label': t.drawerLabel }, swipeArea: { onTouchStart: fillDrawer } }}
+        >
+          {drawerFilled && (
+            <drawer.DrawerBody
+              user={user}
+              onInfo={() => {
+                setDrawerOpen(false);
+                void _launchExternalUrl(siteUrl('/'), t);
+              }}
+              onFeedback={() => {
+                setDrawerOpen(false);
+                void _launchExternalUrl(siteUrl('/contact'), t);
+              }}
+              onAccount={() => void _onDrawerItemTapped()}
+              onDeleteAccount={(email) => {
+                setDrawerOpen(false);
+                void navigator.push(<DeleteAccountScreen email={email} />);
+              }}
+              onLogout={() => void _handleLogout()}
+            />
+          )}
+        </drawer.SwipeableDrawer>
       )}
       <PageWorkContext.Provider value={pageWork}>
         <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
