@@ -11,7 +11,7 @@ import lighthouse from 'lighthouse';
 import puppeteer, { type Browser } from 'puppeteer-core';
 import { repoRoot, startServer } from '../e2e/support/server';
 
-const targets = { performance: 95, lcpMs: 2000, tbtMs: 150, cls: 0.05, initialJsKb: 150 };
+const targets = { performance: 95, lcpMs: 2000, tbtMs: 150, cls: 0.05, initialJsKb: 110 };
 
 function buildApp(): string {
   if (process.env.APP_DIST) return process.env.APP_DIST;
