@@ -291,7 +291,10 @@ describe('statistics', () => {
     await graded(u, a, 'again'); // a lapse of a card in review
     await graded(u, b, 'easy');
 
-    const res = await t.app.inject({ url: '/api/words/stats?tz_offset=540', headers: u.auth });
+    // A zone where it is about noon now, so that the card relearning in minutes is due today there at any hour.
+    const utcMinutes = Math.floor(Date.now() / minute) % (24 * 60);
+    const offset = ((((12 * 60 - utcMinutes) % 1440) + 1440 + 720) % 1440) - 720;
+    const res = await t.app.inject({ url: `/api/words/stats?tz_offset=${offset}`, headers: u.auth });
     expect(res.statusCode).toBe(200);
     const stats = res.json<{
       counts: Record<string, number>;
@@ -303,7 +306,7 @@ describe('statistics', () => {
     expect(stats.counts).toEqual({ new: 1, learning: 0, review: 1, relearning: 1 });
     expect(stats.due_now).toBe(1);
     expect(stats.reviews_per_day).toHaveLength(30);
-    const today = new Date(Date.now() + 540 * minute).toISOString().slice(0, 10);
+    const today = new Date(Date.now() + offset * minute).toISOString().slice(0, 10);
     expect(stats.reviews_per_day.at(-1)).toEqual({ date: today, count: 4 });
     expect(stats.reviews_per_day.slice(0, -1).every((d) => d.count === 0)).toBe(true);
     expect(stats.forecast).toHaveLength(14);
