@@ -32,15 +32,11 @@ const Course = Type.Object({
 
 // Oldest first: when two courses share a cell, the one added first is the one shown.
 const coursesOf = (db: DB) => db.selectFrom('courses').select(columns).where('user_id', '=', 0);
-const timetable = {
-  sqlite: compiledOnce((db) => jsonList(db, 'sqlite', coursesOf(db), columns)),
-  postgres: compiledOnce((db) => jsonList(db, 'postgres', coursesOf(db), columns)),
-};
+const timetableOf = compiledOnce((db, dialect) => jsonList(db, dialect, coursesOf(db), columns));
 
 /** The signed-in user's timetable. */
 export const coursesModule: Module = async (app) => {
   const { db } = app.ctx;
-  const timetableOf = timetable[app.ctx.dialect];
 
   app.get(
     '/courses/',

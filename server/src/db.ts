@@ -61,6 +61,7 @@ export async function openDatabase(
 ): Promise<OpenDatabase> {
   let db: DB;
   let dialect: Dialect;
+  let prepare: Preparer;
   if (config.databaseUrl) {
     dialect = 'postgres';
     // Loaded only when used, like the SDKs of the other optional services, to keep the start short.
@@ -70,12 +71,12 @@ export async function openDatabase(
     // the next query; unheard, its error would end the process.
     pool.on('error', (error) => log.warn({ err: error }, 'idle database connection lost'));
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    preparers.set(db, <Row>(query: CompiledQuery<Row>): Prepared<Row> => {
+    prepare = <Row>(query: CompiledQuery<Row>): Prepared<Row> => {
       // Named, so each connection parses and plans it once.
       const name = `compiled-${++statementCount}`;
       return async (parameters) =>
         (await pool.query({ name, text: query.sql, values: [...parameters] })).rows as Row[];
-    });
+    };
   } else {
     dialect = 'sqlite';
     fs.mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
@@ -90,7 +91,7 @@ export async function openDatabase(
     file.pragma('busy_timeout = 5000');
     db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) });
     const kysely = db;
-    preparers.set(db, <Row>(query: CompiledQuery<Row>): Prepared<Row> => {
+    prepare = <Row>(query: CompiledQuery<Row>): Prepared<Row> => {
       const statement = rowsBuiltHere(file.prepare(query.sql));
       if (!statement.reader) throw new Error(`${query.sql}: not a reading query`);
       return async (parameters) =>
@@ -98,8 +99,9 @@ export async function openDatabase(
         file.inTransaction
           ? (await kysely.executeQuery<Row>({ ...query, parameters })).rows
           : (statement.all(parameters) as Row[]);
-    });
+    };
   }
+  compilers.set(db, { dialect, prepare });
   await migrate(db, dialect);
   return { db, dialect, close: () => db.destroy() };
 }
@@ -166,8 +168,10 @@ async function migrate(db: DB, dialect: Dialect): Promise<void> {
 
 type Prepared<Row> = (parameters: readonly unknown[]) => Promise<Row[]>;
 
-/** How each database runs a reading query compiled once, past Kysely's per-query work. */
-const preparers = new WeakMap<DB, <Row>(query: CompiledQuery<Row>) => Prepared<Row>>();
+type Preparer = <Row>(query: CompiledQuery<Row>) => Prepared<Row>;
+
+/** Each database's engine, and how it runs a reading query compiled once, past Kysely's per-query work. */
+const compilers = new WeakMap<DB, { dialect: Dialect; prepare: Preparer }>();
 let statementCount = 0;
 
 /**
@@ -176,16 +180,20 @@ let statementCount = 0;
  * it as a statement prepared once, PostgreSQL as a named statement.
  */
 export function compiledOnce<Row>(
-  build: (db: DB) => Compilable<Row>,
+  build: (db: DB, dialect: Dialect) => Compilable<Row>,
 ): (db: DB, parameters: readonly unknown[]) => Promise<Row[]> {
   const prepared = new WeakMap<DB, { run: Prepared<Row>; placeholders: number; sql: string }>();
   return async (db, parameters) => {
     let query = prepared.get(db);
     if (!query) {
-      const prepare = preparers.get(db);
-      if (!prepare) throw new Error('a database that openDatabase did not open');
-      const compiled = build(db).compile();
-      query = { run: prepare(compiled), placeholders: compiled.parameters.length, sql: compiled.sql };
+      const compiler = compilers.get(db);
+      if (!compiler) throw new Error('a database that openDatabase did not open');
+      const compiled = build(db, compiler.dialect).compile();
+      query = {
+        run: compiler.prepare(compiled),
+        placeholders: compiled.parameters.length,
+        sql: compiled.sql,
+      };
       prepared.set(db, query);
     }
     // A value short or over would shift every placeholder after it.

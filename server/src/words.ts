@@ -39,14 +39,10 @@ const listPageSize = 500;
 /** Up to `limit` of a user's words after the id `after`, in insertion order, as one JSON list. */
 const wordsAfter = (db: DB) =>
   db.selectFrom('words').select(columns).where('user_id', '=', 0).where('id', '>', 0).orderBy('id').limit(1);
-const pageOf = {
-  sqlite: compiledOnce((db) => jsonList(db, 'sqlite', wordsAfter(db), columns)),
-  postgres: compiledOnce((db) => jsonList(db, 'postgres', wordsAfter(db), columns)),
-};
-type ReadPage = (typeof pageOf)[keyof typeof pageOf];
+const wordPage = compiledOnce((db, dialect) => jsonList(db, dialect, wordsAfter(db), columns));
 
 /** The JSON array of every word, read and sent one page at a time after the first. */
-async function* listChunks(read: ReadPage, db: DB, userId: number, first: JsonList) {
+async function* listChunks(db: DB, userId: number, first: JsonList) {
   let page = first;
   let separator = '[';
   while (page.count > 0 && page.last !== null) {
@@ -56,7 +52,7 @@ async function* listChunks(read: ReadPage, db: DB, userId: number, first: JsonLi
     if (page.count < listPageSize) break;
     // SQLite answers synchronously: without this turn the pages would follow each other in one task.
     await nextTurn();
-    [page] = await read(db, [userId, page.last, listPageSize]);
+    [page] = await wordPage(db, [userId, page.last, listPageSize]);
   }
   yield Buffer.from(separator === '[' ? '[]' : ']');
 }
@@ -109,7 +105,6 @@ async function drawWords(db: DB, userId: number, count: number) {
 /** The signed-in user's word book. */
 export const wordsModule: Module = async (app) => {
   const { db } = app.ctx;
-  const wordPage = pageOf[app.ctx.dialect];
 
   const decimal = Type.String({ pattern: '^[0-9]{1,10}$' });
   app.get(
@@ -134,7 +129,7 @@ export const wordsModule: Module = async (app) => {
       if (first.count < listPageSize) return sendJson(reply, first.json);
       // A big book goes out page by page, so no other request waits for the whole list. A stream passes the
       // serializer by, so the schema's type (the buffered form) does not describe it.
-      const stream = Readable.from(listChunks(wordPage, db, userId, first));
+      const stream = Readable.from(listChunks(db, userId, first));
       return reply.type(jsonType).send(stream as unknown as Static<typeof Word>[]);
     },
   );
