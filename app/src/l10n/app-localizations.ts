@@ -1,27 +1,22 @@
 import { createContext, useContext } from 'react';
 import type { Texts } from './app-localizations-ja';
 import { jaStartTexts } from './start-texts-ja';
+import { loadOnce } from '../components/load-once';
 
 // The app starts in Japanese with the first screen's texts; the full tables of both languages come right after
 // the first paint (loadTexts), and every screen shown later waits for them (withTexts).
 let ja = (import.meta.env.DEV ? startOnly(jaStartTexts) : jaStartTexts) as Texts;
 let zh: Texts | undefined;
-let loading: Promise<void> | undefined;
 
 /** Loads the full text tables; a failed load (offline before they were ever kept) is tried again next time. */
-export function loadTexts(): Promise<void> {
-  loading ??= Promise.all([import('./app-localizations-ja'), import('./app-localizations-zh')]).then(
+export const loadTexts = loadOnce(() =>
+  Promise.all([import('./app-localizations-ja'), import('./app-localizations-zh')]).then(
     ([full, chinese]) => {
       ja = full.jaTexts;
       zh = chinese.zhTexts;
     },
-    (error: unknown) => {
-      loading = undefined;
-      throw error;
-    },
-  );
-  return loading;
-}
+  ),
+);
 
 export function textsLoaded(): boolean {
   return zh !== undefined;
