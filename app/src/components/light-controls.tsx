@@ -5,8 +5,15 @@ import { containedShape } from '../theme/app-theme';
 // The toolkit's button and link as the first screens show them, drawn on the button base: the first file
 // needs only these looks, where the full button and link (every variant, size and colour) weigh some 3 kB gzip.
 
-const buttonLook = (theme: Theme) => ({
+const baseLook = (theme: Theme) => ({
   ...theme.typography.button,
+  transition: theme.transitions.create(['background-color', 'box-shadow', 'border-color'], {
+    duration: theme.transitions.duration.short,
+  }),
+});
+
+const buttonLook = (theme: Theme) => ({
+  ...baseLook(theme),
   minWidth: 64,
   borderRadius: `${theme.shape.borderRadius}px`,
 });
@@ -15,9 +22,6 @@ const containedLook = (theme: Theme) => ({
   ...buttonLook(theme),
   backgroundColor: theme.palette.primary.main,
   boxShadow: theme.shadows[2],
-  transition: theme.transitions.create(['background-color', 'box-shadow', 'border-color'], {
-    duration: theme.transitions.duration.short,
-  }),
   '&:hover': {
     backgroundColor: theme.palette.primary.dark,
     boxShadow: theme.shadows[4],
@@ -34,9 +38,6 @@ const textLook = (theme: Theme) => ({
   ...buttonLook(theme),
   padding: '6px 8px',
   color: theme.palette.primary.main,
-  transition: theme.transitions.create(['background-color', 'box-shadow', 'border-color'], {
-    duration: theme.transitions.duration.short,
-  }),
   '&:hover': {
     backgroundColor: alpha(theme.palette.primary.main, theme.palette.action.hoverOpacity),
     '@media (hover: none)': { backgroundColor: 'transparent' },
@@ -44,11 +45,8 @@ const textLook = (theme: Theme) => ({
 });
 
 const roundLook = (theme: Theme) => ({
-  ...theme.typography.button,
+  ...baseLook(theme),
   minHeight: 36,
-  transition: theme.transitions.create(['background-color', 'box-shadow', 'border-color'], {
-    duration: theme.transitions.duration.short,
-  }),
   borderRadius: '50%',
   padding: 0,
   minWidth: 0,

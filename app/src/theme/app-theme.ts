@@ -102,16 +102,16 @@ const base = {
 
 let theme: Theme | null = null;
 
-/**
- * The one dark theme. The toolkit's own texts are not in it: they are given, in the current language, where
- * one of its controls with texts of its own is used (the map's search box), so switching the language
- * neither restyles the app nor puts the toolkit's texts for every control into the first file.
- */
 /** A button filled with `fill`, lit a little on hover instead of taking the theme's hover colour. */
 export function filled(fill: string, text: string = colors.white) {
   return { bgcolor: fill, color: text, '&:hover': { bgcolor: fill, filter: 'brightness(1.1)' } };
 }
 
+/**
+ * The one dark theme. The toolkit's own texts are not in it: they are given, in the current language, where
+ * one of its controls with texts of its own is used (the map's search box), so switching the language
+ * neither restyles the app nor puts the toolkit's texts for every control into the first file.
+ */
 export function darkTheme(): Theme {
   theme ??= createTheme(base);
   return theme;
